@@ -19,6 +19,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*'],
   },
   {
+    // jest.mock factories and isolated module loads need require().
+    files: ['test/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Policy, bridge, page state and the shared platform types stay plain TypeScript, so that a
     // host without React Native (the desktop host, the tests) can run them.
     files: ['src/**/*.{ts,tsx}', 'desktop/**/*.{ts,tsx}'],

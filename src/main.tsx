@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { describeError, log } from './platform/log';
 import { registerUrlOpener, registerWebViewComponent } from './platform/registry';
@@ -68,7 +68,8 @@ export function main(): void {
 
 export function MyApp() {
   return (
-    <SafeAreaProvider style={styles.root}>
+    // The window's insets are known before the first frame: the page is not held back for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
       <WebviewPage />
     </SafeAreaProvider>
   );
