@@ -3,6 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import withAndroidCleartext from './plugins/android_cleartext';
 import withAndroidLocales from './plugins/android_locales';
 import withHandOffQueries from './plugins/hand_off_queries';
 
@@ -18,10 +19,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.example.siteshell',
       predictiveBackGestureEnabled: false,
+      // Geolocation is on in the web view; it asks for location when a page does.
+      permissions: [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
     },
     plugins: ['expo-web-browser'],
   };
   app = withAndroidLocales(app, { locales: ['en-US'] });
+  app = withAndroidCleartext(app);
   app = withHandOffQueries(app);
   return app;
 };
