@@ -1,13 +1,121 @@
+import { describeError, log } from './platform/log';
+import { registeredUrlOpener } from './platform/registry';
 import {
   NavigationDecision,
+  type HeaderMap,
   type NavigationRequest,
   type WebViewController,
 } from './platform/types';
+import { Url } from './platform/url';
 
+// Every navigation is sorted by the lower-case scheme of its URL, in this order.
+
+/** Loaded by the web view itself. */
+export const passThroughSchemes: ReadonlySet<string> = new Set(['blob', 'data', 'javascript']);
+/** Refused: an about page would leave the view blank. */
+export const refusedScheme = 'about';
+/** Reloaded by the app with the showing page as Referer and its origin as Origin. */
+export const webSchemes: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome']);
+// Every other scheme, the empty one included, is handed to the URL opener.
+
+/** Headers whose values never reach the log. Header names are case-insensitive on the wire. */
+export const credentialHeaders: ReadonlySet<string> = new Set([
+  'cookie',
+  'authorization',
+  'proxy-authorization',
+]);
+export const redactedValue = '<redacted>';
+
+/** Decides one navigation of the web view. Rejects when the request has no URL (nothing is
+ * logged) and when the URL opener fails; the web view logs and contains either. */
 export async function decideNavigation(
-  _controller: WebViewController,
-  _navigationRequest: NavigationRequest,
+  controller: WebViewController,
+  navigationRequest: NavigationRequest,
 ): Promise<NavigationDecision | undefined> {
-  // Filled in with the navigation policy.
-  return NavigationDecision.allow;
+  const { request } = navigationRequest;
+  if (request.url === undefined) throw new Error('The navigation request has no URL');
+  const url = parseOrUndefined(request.url);
+  const text = url?.toString() ?? '';
+  const scheme = url?.scheme ?? '';
+  log(`尝试导航: ${text}`);
+  log(`Headers: ${headerMapText(request.headers)}`);
+
+  if (passThroughSchemes.has(scheme)) return NavigationDecision.allow;
+  if (scheme === refusedScheme) {
+    log(`检测到 about 协议 (${text})，阻止加载以避免白屏。`);
+    return NavigationDecision.cancel;
+  }
+  if (webSchemes.has(scheme)) return reissueWithPageHeaders(controller, navigationRequest);
+
+  const opener = registeredUrlOpener();
+  if (await opener.canOpen(text)) await opener.openExternal(text);
+  return NavigationDecision.cancel;
+}
+
+/** Has the web view load the navigation's own request again, with the showing page as Referer
+ * and its origin as Origin, and cancels the web view's own load. Never rejects: any failure is
+ * logged and the web view loads the navigation itself. */
+export async function reissueWithPageHeaders(
+  controller: WebViewController,
+  navigationRequest: NavigationRequest,
+): Promise<NavigationDecision> {
+  const { request } = navigationRequest;
+  log(`Android 端拦截并修改 Header: ${textForm(request.url)}`);
+  try {
+    const current = await controller.getUrl();
+    if (current === undefined) return NavigationDecision.allow;
+
+    const headers: HeaderMap = new Map(request.headers ?? []);
+    let page: Url | undefined;
+    let parseFailure: unknown;
+    try {
+      page = Url.parse(current);
+    } catch (error) {
+      parseFailure = error;
+    }
+    // The page's user name and password are not sent on to other sites.
+    headers.set('Referer', page?.withoutUserinfo() ?? withoutUserinfoText(current));
+    if (page !== undefined) {
+      headers.set('Origin', page.origin);
+    } else {
+      headers.delete('Origin');
+      log(`Origin 解析失败，已移除: ${describeError(parseFailure)}`);
+    }
+
+    request.headers = headers;
+    await controller.loadRequest(request);
+    return NavigationDecision.cancel;
+  } catch (error) {
+    log(`Android 导航拦截出错: ${describeError(error)}`);
+    return NavigationDecision.allow;
+  }
+}
+
+/** "{name: value, …}", credential values replaced; "null" for a request without headers. */
+export function headerMapText(headers: HeaderMap | undefined): string {
+  if (headers === undefined) return 'null';
+  const entries: string[] = [];
+  for (const [name, value] of headers) {
+    entries.push(`${name}: ${credentialHeaders.has(name.toLowerCase()) ? redactedValue : value}`);
+  }
+  return `{${entries.join(', ')}}`;
+}
+
+function parseOrUndefined(text: string): Url | undefined {
+  try {
+    return Url.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function textForm(text: string | undefined): string {
+  return (text === undefined ? undefined : parseOrUndefined(text))?.toString() ?? '';
+}
+
+/** An address that does not parse, with everything up to the last "@" of what a browser could
+ * take for its authority dropped (slashes optional, backslashes too): whatever it is, it is not
+ * sent on. */
+function withoutUserinfoText(text: string): string {
+  return text.replace(/^((?:[A-Za-z][A-Za-z0-9+.-]*:)?[\\/]*)[^/?#]*@/, '$1');
 }
