@@ -1,9 +1,10 @@
 import { WebviewPageExtension } from './bridge';
 import type { WebViewController } from './platform/types';
 
-type FrameScheduler = (callback: () => void) => void;
+/** Runs a callback at the UI toolkit's next frame. */
+export type FrameScheduler = (callback: () => void) => void;
 
-const nextFrame: FrameScheduler = (callback) => {
+export const nextFrame: FrameScheduler = (callback) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 16);
 };
@@ -20,13 +21,15 @@ export class WebviewPageState {
 
   constructor(private readonly scheduleFrame: FrameScheduler = nextFrame) {}
 
-  /** The view's subscription to rebuild requests; returns the unsubscribe. */
+  /** The view's subscription to rebuilds; returns the unsubscribe. A view that subscribes again
+   * after a teardown (Fast Refresh and StrictMode re-run effects on the same state) revives it. */
   subscribe(listener: () => void): () => void {
+    this.disposed = false;
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** The page is torn down: later answers must not touch the state. */
+  /** The page is torn down: answers that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
@@ -37,6 +40,8 @@ export class WebviewPageState {
     WebviewPageExtension.addJavaScriptHandler(controller);
   }
 
+  /** Asks the web view that raised the event, not the stored controller; each answer is written
+   * when it arrives, so the last to arrive wins. */
   async handleHistoryUpdated(
     controller: WebViewController,
     _url?: string,
@@ -46,6 +51,7 @@ export class WebviewPageState {
     try {
       answer = await controller.canGoBack();
     } catch {
+      // The flag keeps its value; the next history change asks again.
       return;
     }
     this.markChanged(() => {
@@ -63,11 +69,16 @@ export class WebviewPageState {
 
   handleScrollChanged(_controller: WebViewController, _x: number, _y: number): void {}
 
-  handleBackRequest(closed: boolean, _result?: unknown): void {
+  /** The back guard's handler. The guard never lets a back request close the page, so `closed`
+   * is false while the app runs. */
+  async handleBackRequest(closed: boolean, _result?: unknown): Promise<void> {
     if (closed) return;
-    void this.handleBack();
+    await this.handleBack();
   }
 
+  /** One step back in web history when the flag says there is one. Reads the flag as it is now:
+   * requests are not queued, and the flag is brought up to date only by the history change that
+   * the go back causes. */
   async handleBack(): Promise<void> {
     if (!this.canGoBack) return;
     const controller = this.webViewController;
@@ -79,7 +90,8 @@ export class WebviewPageState {
     }
   }
 
-  /** Makes the change at once, then has the view rebuilt at its next frame. */
+  /** Makes the change at once, then has the view rebuilt at its next frame; changes within one
+   * frame share a rebuild. */
   private markChanged(change: () => void): void {
     if (this.disposed) return;
     change();
