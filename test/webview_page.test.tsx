@@ -47,7 +47,7 @@ test('a fresh page state has canGoBack false and no controller', () => {
 test('the safe area insets the left, top and right edges, not the bottom', async () => {
   const { screen } = await renderApp();
   const safeArea = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.type === 'RNCSafeAreaView',
+    (node: { type: unknown }) => node.type === 'RNCSafeAreaView',
   );
   expect(safeArea).toHaveLength(1);
   expect(safeArea[0]!.props.edges).toEqual({
