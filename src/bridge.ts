@@ -1,10 +1,49 @@
+import { describeError, log } from './platform/log';
+import { registeredUrlOpener } from './platform/registry';
 import type { JsonValue, WebViewController } from './platform/types';
+import { Url } from './platform/url';
 
 /** The name page scripts call. */
 export const linkHandlerName = 'LINK_WEB';
 
-export function openLinkFromPage(_args: JsonValue[]): void {
-  // Filled in with the page bridge.
+/** Why a page call under "LINK_WEB" was refused; the script bridge turns it into a failed call. */
+export class LinkCallError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LinkCallError';
+  }
+}
+
+type JsonObject = { [key: string]: JsonValue };
+
+function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Opens the address that the page passed as `{url}` with the URL opener's default mode. Answers
+ * at once: the open's outcome only ever shows as a log line. Arguments after the first are
+ * ignored. */
+export function openLinkFromPage(args: JsonValue[]): void {
+  if (args.length === 0) throw new LinkCallError(`${linkHandlerName} needs an options argument`);
+  const options = args[0];
+  if (!isJsonObject(options)) {
+    throw new LinkCallError(`${linkHandlerName} needs a JSON object as its first argument`);
+  }
+  log(`options,,,,,,, ${JSON.stringify(options)}`);
+  // Own member only: a "__proto__" key in the page's JSON is data, not a prototype.
+  const url = Object.prototype.hasOwnProperty.call(options, 'url') ? options.url : undefined;
+  if (typeof url !== 'string') throw new LinkCallError(`${linkHandlerName} needs a string "url"`);
+  const target = Url.parse(url).toString();
+  startOpen(target).catch((error: unknown) => log(describeError(error)));
+}
+
+/** The open as one pending outcome, whether the opener fails at once or later. */
+function startOpen(url: string): Promise<void> {
+  try {
+    return Promise.resolve(registeredUrlOpener().open(url));
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 export const WebviewPageExtension = {

@@ -1,4 +1,21 @@
-import type { JavaScriptHandler } from './types';
+import { describeError, log } from './log';
+import type { JavaScriptHandler, JsonValue } from './types';
+import { Url } from './url';
+
+// The page bridge, host-neutral: a host delivers the text that a frame posted through
+// `window.ReactNativeWebView.postMessage` with the origin it reports for that frame, and runs the
+// answer scripts in the page's main frame.
+//
+// Wire format, both directions plain JSON:
+//   call    {"type":"AppBridge.call","id":<string|number>,"name":<string>,"args":<text of a JSON array>}
+//   answer  {"type":"AppBridge.answer","id":<the call's id>,"ok":true,"result":<JSON text>}
+//           {"type":"AppBridge.answer","id":<the call's id>,"ok":true}            (no such handler)
+//           {"type":"AppBridge.answer","id":<the call's id>,"ok":false,"error":<text>}
+// An answer reaches the page as a window "message" event whose source is the top window, posted
+// from the main frame to every frame of the caller's origin and to no other frame.
+
+export const callType = 'AppBridge.call';
+export const answerType = 'AppBridge.answer';
 
 /** The named script handlers of one web view controller. */
 export class ScriptHandlerRegistry {
@@ -18,20 +35,236 @@ export class ScriptHandlerRegistry {
   }
 }
 
-/** The page-side script, injected into every page before its content loads. */
-export const pageBridgeScript = 'true;';
+/** The page-side script, injected into every page before its content loads (and possibly more
+ * than once per page). It installs `window.AppBridge` unless something of that name is already
+ * there, then dispatches "appbridgeready" on window. ES5 only: it runs in whatever engine the
+ * device's web view has, and must survive being wrapped in a function by the host. */
+export const pageBridgeScript = `(function () {
+  if (window.AppBridge) return;
+  var stringify = JSON.stringify, parse = JSON.parse, hasOwn = Object.prototype.hasOwnProperty;
+  // Ids unlike those of any other frame's bridge: answers go to every frame of an origin.
+  var prefix = 'b' + Math.random().toString(36).slice(2) + '.';
+  var seq = 0;
+  var pending = {};
+  window.addEventListener('message', function (event) {
+    var answer = event.data;
+    if (event.source !== window.top || !answer || answer.type !== '${answerType}') return;
+    if (typeof answer.id !== 'string' || !hasOwn.call(pending, answer.id)) return;
+    var call = pending[answer.id];
+    delete pending[answer.id];
+    if (answer.ok !== true) {
+      call.reject(new Error(typeof answer.error === 'string' ? answer.error : 'The call failed'));
+    } else if (typeof answer.result !== 'string') {
+      call.resolve(undefined);
+    } else {
+      try { call.resolve(parse(answer.result)); } catch (error) { call.reject(error); }
+    }
+  });
+  function callHandler(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve, reject) {
+      if (typeof name !== 'string') throw new TypeError('callHandler needs a handler name');
+      var host = window.ReactNativeWebView;
+      if (!host || typeof host.postMessage !== 'function') throw new Error('No app bridge here');
+      seq += 1;
+      var id = prefix + seq;
+      var text = stringify({ type: '${callType}', id: id, name: name, args: stringify(args) });
+      pending[id] = { resolve: resolve, reject: reject };
+      try { host.postMessage(text); } catch (error) { delete pending[id]; throw error; }
+    });
+  }
+  window.AppBridge = Object.freeze({ version: 1, callHandler: callHandler });
+  try { window.dispatchEvent(new Event('appbridgeready')); } catch (error) {}
+})();`;
+
+type Answer = { ok: true; result?: string } | { ok: false; error: string };
+
+type Call = { id: string | number; name: unknown; args: unknown };
 
 /** Serves the page calls of one web view. `evaluate` runs a script in the page's main frame. */
 export class ScriptBridge {
+  private readonly allowed: ReadonlySet<string>;
+
   constructor(
     readonly handlers: ScriptHandlerRegistry,
-    private readonly allowedOrigins: readonly string[],
+    allowedOrigins: readonly string[],
     private readonly evaluate: (script: string) => void,
-  ) {}
-
-  /** One message that a frame posted; `senderOrigin` is the origin the web view reports for it. */
-  receive(_data: string, _senderOrigin: string | undefined): void {
-    void this.allowedOrigins;
-    void this.evaluate;
+  ) {
+    this.allowed = new Set(
+      allowedOrigins.map(normaliseOrigin).filter((origin) => origin !== undefined),
+    );
   }
+
+  /** One message that a frame posted; `senderOrigin` is the origin the web view reports for it.
+   * Never throws: whatever the page sends ends as an answer or as one log line. */
+  receive(data: string, senderOrigin: string | undefined): void {
+    try {
+      this.serve(data, senderOrigin);
+    } catch (error) {
+      log(`Bridge message failed: ${oneLine(describeError(error))}`);
+    }
+  }
+
+  private serve(data: unknown, senderOrigin: string | undefined): void {
+    const call = readCall(data);
+    if (typeof call === 'string') {
+      log(`Bridge message dropped (${call}): ${preview(data)}`);
+      return;
+    }
+    const origin = normaliseOrigin(senderOrigin);
+    if (origin === undefined || !this.allowed.has(origin)) {
+      log(
+        `Bridge call refused from origin ${origin ?? (senderOrigin === undefined ? '(none)' : preview(senderOrigin))}`,
+      );
+      // Nothing about the call but its refusal goes back, so an untargetable sender may have it.
+      this.answer(call.id, origin ?? '*', { ok: false, error: 'This origin may not call the app' });
+      return;
+    }
+    if (typeof call.name !== 'string') {
+      this.reject(call, origin, 'the handler name is not a string');
+      return;
+    }
+    const args = readArgs(call.args);
+    if (args === undefined) {
+      this.reject(call, origin, 'the arguments are not the text of a JSON array');
+      return;
+    }
+    const handler = this.handlers.get(call.name);
+    if (handler === undefined) {
+      this.answer(call.id, origin, { ok: true });
+      return;
+    }
+    let result: unknown;
+    try {
+      result = handler(args);
+    } catch (error) {
+      this.fail(call.id, call.name, origin, error);
+      return;
+    }
+    if (isThenable(result)) {
+      const name = call.name;
+      result.then(
+        (value) => this.succeed(call.id, name, origin, value),
+        (error: unknown) => this.fail(call.id, name, origin, error),
+      );
+    } else {
+      this.succeed(call.id, call.name, origin, result);
+    }
+  }
+
+  private succeed(id: Call['id'], name: string, origin: string, value: unknown): void {
+    let result: string;
+    try {
+      // No value is the JSON null.
+      result = JSON.stringify(value) ?? 'null';
+    } catch (error) {
+      this.fail(id, name, origin, error);
+      return;
+    }
+    this.answer(id, origin, { ok: true, result });
+  }
+
+  private fail(id: Call['id'], name: string, origin: string, error: unknown): void {
+    log(`Bridge call ${JSON.stringify(name)} failed: ${oneLine(describeError(error))}`);
+    const message = error instanceof Error ? error.message : describeError(error);
+    this.answer(id, origin, { ok: false, error: message });
+  }
+
+  private reject(call: Call, origin: string, reason: string): void {
+    log(`Bridge call ${JSON.stringify(call.id)} dropped: ${reason}`);
+    this.answer(call.id, origin, { ok: false, error: `Malformed bridge call: ${reason}` });
+  }
+
+  private answer(id: Call['id'], targetOrigin: string, answer: Answer): void {
+    const script = answerScript({ type: answerType, id, ...answer }, targetOrigin);
+    try {
+      this.evaluate(script);
+    } catch (error) {
+      log(`Bridge answer not delivered: ${oneLine(describeError(error))}`);
+    }
+  }
+}
+
+/** A script for the main frame that posts the answer to every frame (itself included) whose
+ * origin is `targetOrigin`; the browser's own origin check decides who receives it. Every value
+ * is JSON text, with the two line separators that older engines reject in string literals
+ * escaped, so no text from the page can end the literal. */
+export function answerScript(answer: Record<string, JsonValue>, targetOrigin: string): string {
+  return (
+    '(function (m, o) {' +
+    ' function send(w) {' +
+    ' try { w.postMessage(m, o); } catch (e) {}' +
+    ' try { for (var i = 0; i < w.frames.length; i += 1) send(w.frames[i]); } catch (e) {}' +
+    ' }' +
+    ' send(window);' +
+    `})(${scriptLiteral(answer)}, ${scriptLiteral(targetOrigin)});true;`
+  );
+}
+
+function scriptLiteral(value: JsonValue): string {
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/** The call in a message, or why the message is not one that can be answered. */
+function readCall(data: unknown): Call | string {
+  if (typeof data !== 'string') return 'not text';
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return 'not JSON';
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+    return 'not a bridge call';
+  }
+  const fields = message as Record<string, unknown>;
+  if (fields.type !== callType) return 'not a bridge call';
+  const id = fields.id;
+  if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) {
+    return 'no call id';
+  }
+  return { id, name: fields.name, args: fields.args };
+}
+
+function readArgs(text: unknown): JsonValue[] | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const args: unknown = JSON.parse(text);
+    return Array.isArray(args) ? (args as JsonValue[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** scheme://host[:port] of what the web view reports (an origin, or a page's URL on older
+ * Android web views), or undefined when it names no scheme and host (opaque origins: "null"). */
+export function normaliseOrigin(reported: string | undefined): string | undefined {
+  if (reported === undefined) return undefined;
+  try {
+    const url = Url.parse(reported);
+    return url.scheme !== '' && url.host !== '' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function oneLine(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]+/g, ' ');
+}
+
+/** A short, one-line, quoted view of page-supplied text for a log line. */
+function preview(text: unknown): string {
+  if (typeof text !== 'string') return String(text);
+  const cut = text.length > 200 ? `${text.slice(0, 200)}…` : text;
+  return oneLine(JSON.stringify(cut));
 }
