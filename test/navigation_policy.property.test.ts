@@ -1,0 +1,174 @@
+import fc from 'fast-check';
+
+import { FakeWebViewController } from './doubles/fake_web_view_controller';
+import { RecordingUrlOpener, notOpened } from './doubles/recording_url_opener';
+import { captureLog } from './support/log_capture';
+import { decideNavigation } from '../src/navigation_policy';
+import { registerUrlOpener } from '../src/platform/registry';
+import { NavigationDecision, type HeaderMap } from '../src/platform/types';
+import { Url } from '../src/platform/url';
+
+// The rows of the decision tables, written out independently of the policy.
+const rows: Record<string, 'pass' | 'about' | 'web'> = {
+  blob: 'pass',
+  data: 'pass',
+  javascript: 'pass',
+  about: 'about',
+  http: 'web',
+  https: 'web',
+  file: 'web',
+  chrome: 'web',
+};
+
+const schemeSpelling = fc
+  .constantFrom(...Object.keys(rows), 'tel', 'mailto', 'intent', 'market', 'x-app', '')
+  .chain((scheme) =>
+    fc
+      .array(fc.boolean(), { minLength: scheme.length, maxLength: scheme.length })
+      .map((upper) => [...scheme].map((c, i) => (upper[i] ? c.toUpperCase() : c)).join('')),
+  );
+
+// Addresses of every class, and text that is malformed in the ways pages produce.
+const address = fc.oneof(
+  fc.webUrl({ withQueryParameters: true, withFragments: true }),
+  fc
+    .tuple(
+      schemeSpelling,
+      fc.constantFrom(':', '://', ':///', '//'),
+      fc.option(fc.constantFrom('user:pw@', 'a@b@', ':@'), { nil: '' }),
+      fc.constantFrom('site.example', '[::1]', 'SITE.example', 'exa mple', '', '[::1'),
+      fc.option(fc.constantFrom(':80', ':443', ':8080', ':99999', ':x'), { nil: '' }),
+      fc.string({ maxLength: 12 }),
+    )
+    .map((parts) => parts.join('')),
+  fc.string({ maxLength: 30 }),
+  fc.constantFrom('%', '%zz', 'http://a b/', 'https://site.example\\p', 'about:blank', '', ' '),
+);
+
+const headerName = fc.constantFrom(
+  'Referer',
+  'referer',
+  'Origin',
+  'ORIGIN',
+  'Accept',
+  'Cookie',
+  'authorization',
+  'Proxy-Authorization',
+  'X-Token',
+);
+const headerMap: fc.Arbitrary<HeaderMap | undefined> = fc.option(
+  fc
+    .array(fc.tuple(headerName, fc.string({ maxLength: 8 })), { maxLength: 6 })
+    // Credential values carry a marker that must never reach the log.
+    .map((entries) =>
+      entries.map(([name, value]): [string, string] => [
+        name,
+        /cookie|authorization/i.test(name) ? `SECRET${value}` : value,
+      ]),
+    )
+    .map((entries) => new Map(entries)),
+  { nil: undefined },
+);
+
+const behaviour = fc.record({
+  url: fc.option(address, { nil: undefined, freq: 15 }),
+  headers: headerMap,
+  current: fc.option(address, { nil: undefined, freq: 4 }),
+  getUrlFails: fc.boolean(),
+  loadFails: fc.boolean(),
+  canOpen: fc.constantFrom<boolean | 'fails'>(true, false, 'fails'),
+  openFails: fc.boolean(),
+});
+
+function parses(text: string): Url | undefined {
+  try {
+    return Url.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+test('every navigation ends in the outcome of its row, and nothing else escapes', async () => {
+  await fc.assert(
+    fc.asyncProperty(behaviour, async (b) => {
+      const controller = new FakeWebViewController();
+      controller.reportedUrl = b.current;
+      if (b.getUrlFails) controller.failing.add('getUrl');
+      if (b.loadFails) controller.failing.add('loadRequest');
+      const opener = new RecordingUrlOpener();
+      const canOpenFailure = new Error('canOpenURL failed');
+      opener.canOpenAnswer = b.canOpen === 'fails' ? canOpenFailure : b.canOpen;
+      const openFailure = notOpened();
+      if (b.openFails) opener.openOutcome = openFailure;
+      registerUrlOpener(opener);
+      const originalHeaders = b.headers && [...b.headers];
+
+      const log = captureLog();
+      let outcome: { decision: NavigationDecision | undefined } | { failure: unknown };
+      try {
+        outcome = {
+          decision: await decideNavigation(controller, {
+            request: { url: b.url, headers: b.headers },
+          }),
+        };
+      } catch (failure) {
+        outcome = { failure };
+      } finally {
+        log.restore();
+      }
+
+      expect(controller.loads.length).toBeLessThanOrEqual(1);
+      expect(opener.opened.length).toBeLessThanOrEqual(1);
+      expect(log.lines.join('\n')).not.toMatch(/SECRET/);
+
+      if (b.url === undefined) {
+        expect(outcome).toEqual({ failure: expect.any(Error) });
+        expect(log.lines).toEqual([]);
+        return;
+      }
+      const url = parses(b.url);
+      const row = rows[url?.scheme ?? ''] ?? 'hand-off';
+      expect(log.lines[0]).toBe(`尝试导航: ${url?.toString() ?? ''}`);
+
+      if (row === 'pass') expect(outcome).toEqual({ decision: NavigationDecision.allow });
+      if (row === 'about') expect(outcome).toEqual({ decision: NavigationDecision.cancel });
+      if (row !== 'web') expect(controller.calls).toEqual([]);
+      if (row !== 'hand-off') expect(opener.calls).toEqual([]);
+
+      if (row === 'hand-off') {
+        const text = url?.toString() ?? '';
+        expect(opener.calls[0]).toEqual({ method: 'canOpen', url: text });
+        if (b.canOpen === 'fails') expect(outcome).toEqual({ failure: canOpenFailure });
+        else if (b.canOpen && b.openFails) expect(outcome).toEqual({ failure: openFailure });
+        else expect(outcome).toEqual({ decision: NavigationDecision.cancel });
+        expect(opener.opened).toEqual(b.canOpen === true ? [text] : []);
+      }
+
+      if (row === 'web') {
+        const reissued = !b.getUrlFails && b.current !== undefined;
+        const loaded = reissued && !b.loadFails;
+        expect(outcome).toEqual({
+          decision: loaded ? NavigationDecision.cancel : NavigationDecision.allow,
+        });
+        expect(controller.calls).toEqual(reissued ? ['getUrl', 'loadRequest'] : ['getUrl']);
+        if (loaded) {
+          const page = parses(b.current!);
+          const headers = [...controller.loads[0]!.headers!];
+          const names = headers.map(([name]) => name);
+          // The request's own headers first, in their order, then the added ones.
+          const given = (originalHeaders ?? []).filter(([name]) => page || name !== 'Origin');
+          expect(names.slice(0, given.length)).toEqual(given.map(([name]) => name));
+          const kept = new Map(headers);
+          for (const [name, value] of given) {
+            if (name !== 'Referer' && name !== 'Origin') expect(kept.get(name)).toBe(value);
+          }
+          expect(kept.get('Origin')).toBe(page?.origin);
+          const referer = kept.get('Referer')!;
+          if (page) expect(Url.parse(referer).userinfo).toBeUndefined();
+          else expect(referer).not.toMatch(/user:pw@|a@b@/);
+        }
+      }
+    }),
+    { numRuns: 3000 },
+  );
+});
