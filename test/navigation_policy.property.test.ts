@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { RecordingUrlOpener, notOpened } from './doubles/recording_url_opener';
