@@ -26,7 +26,8 @@ import {
 //                   onPageStarted, so it comes with every history change; no page-started event
 //                   exists.
 // load-finished     onLoadEnd (onPageFinished of a load that did not fail, or the load's error).
-// scroll-changed    onScroll's contentOffset, rounded to whole dp.
+// scroll-changed    onScroll's contentOffset (dp, fractional), rounded to whole dp. The library
+//                   reports scrolls only while the onScroll prop is set.
 // title-changed     any event whose title differs from the last title seen (the library has no
 //                   title event; a title that a script changes shows with the next event).
 // history-updated   onLoadStart: every main-frame history change, pushState, replaceState and
@@ -38,7 +39,9 @@ import {
 //
 // The current-URL query answers the URL of the last history change (onLoadStart) or finished
 // load (onLoadEnd): the page that is showing. It lags a navigation until that navigation commits.
-// The can-go-back query answers the canGoBack that the last event of any kind carried.
+// The can-go-back query answers the canGoBack that the last event of any kind carried (empty
+// before the first). Go back is the ref's goBack(), which the library does not answer: it
+// resolves at once, and does nothing before the ref attaches.
 
 /** The native view's imperative handle, as react-native-webview's ref gives it. */
 export interface RnwViewHandle {
@@ -184,7 +187,7 @@ export class RnwWebViewAdapter {
   onScroll = (event: { nativeEvent: { contentOffset: { x: number; y: number } } }): void => {
     this.ensureCreated();
     const { x, y } = event.nativeEvent.contentOffset;
-    this.handlers.onScrollChanged(this.controller, Math.round(x), Math.round(y));
+    this.handlers.onScrollChanged(this.controller, wholeDp(x), wholeDp(y));
   };
 
   onMessage = (event: WebViewMessageEvent): void => {
@@ -241,6 +244,11 @@ export class RnwWebViewAdapter {
     }
     return payload;
   }
+}
+
+/** A dp offset as an integer; over-scroll's small negatives round to a plain 0, not -0. */
+function wholeDp(offset: number): number {
+  return Math.round(offset) + 0;
 }
 
 export type UriSource = WebViewSourceUri & { uri: string };
