@@ -1,0 +1,307 @@
+import * as fc from 'fast-check';
+
+import { AnswerRecorder } from './support/bridge_answers';
+import { captureLog, settle } from './support/log_capture';
+import {
+  ScriptBridge,
+  ScriptHandlerRegistry,
+  answerScript,
+  callType,
+  normaliseOrigin,
+} from '../src/platform/script_bridge';
+import type { JsonValue } from '../src/platform/types';
+
+const site = 'https://www.example.com';
+
+let logged: ReturnType<typeof captureLog>;
+let answers: AnswerRecorder;
+let handlers: ScriptHandlerRegistry;
+let bridge: ScriptBridge;
+let seen: JsonValue[][];
+
+beforeEach(() => {
+  logged = captureLog();
+  answers = new AnswerRecorder();
+  handlers = new ScriptHandlerRegistry();
+  seen = [];
+  handlers.set('ECHO', (args) => {
+    seen.push(args);
+    return { echoed: args };
+  });
+  bridge = new ScriptBridge(handlers, [`${site}/`], answers.evaluate);
+});
+
+afterEach(() => logged.restore());
+
+const call = (id: JsonValue, name: JsonValue, args: JsonValue) =>
+  JSON.stringify({ type: callType, id, name, args });
+
+test('a call runs the handler with the decoded arguments and answers the JSON text of its result', () => {
+  bridge.receive(call('a1', 'ECHO', '[{"url":"x"},2,null]'), site);
+  expect(seen).toEqual([[{ url: 'x' }, 2, null]]);
+  expect(answers.posted).toEqual([
+    {
+      message: {
+        type: 'AppBridge.answer',
+        id: 'a1',
+        ok: true,
+        result: '{"echoed":[{"url":"x"},2,null]}',
+      },
+      targetOrigin: site,
+    },
+  ]);
+  expect(logged.lines).toEqual([]);
+});
+
+test('a handler without a value is answered "null"; an unknown name is answered without a value and logs nothing', () => {
+  handlers.set('VOID', () => undefined);
+  bridge.receive(call(1, 'VOID', '[]'), site);
+  bridge.receive(call(2, 'NOBODY', '[1]'), site);
+  expect(answers.messages).toEqual([
+    { type: 'AppBridge.answer', id: 1, ok: true, result: 'null' },
+    { type: 'AppBridge.answer', id: 2, ok: true },
+  ]);
+  expect(seen).toEqual([]);
+  expect(logged.lines).toEqual([]);
+});
+
+test('concurrent calls each get their own answer, including those a promise settles later', async () => {
+  let release: (value: unknown) => void = () => {};
+  handlers.set('LATER', () => new Promise((resolve) => (release = resolve)));
+  handlers.set('BROKEN', () => Promise.reject(new Error('gone')));
+  bridge.receive(call('slow', 'LATER', '[]'), site);
+  bridge.receive(call('fast', 'ECHO', '[1]'), site);
+  bridge.receive(call('bad', 'BROKEN', '[]'), site);
+  await settle();
+  expect(answers.messages).toEqual([
+    { type: 'AppBridge.answer', id: 'fast', ok: true, result: '{"echoed":[1]}' },
+    { type: 'AppBridge.answer', id: 'bad', ok: false, error: 'gone' },
+  ]);
+  release(['done']);
+  await settle();
+  expect(answers.messages[2]).toEqual({
+    type: 'AppBridge.answer',
+    id: 'slow',
+    ok: true,
+    result: '["done"]',
+  });
+  expect(answers.messages).toHaveLength(3);
+  expect(logged.lines).toEqual(['Bridge call "BROKEN" failed: Error: gone']);
+});
+
+test.each<[string, () => unknown, string, string]>([
+  [
+    'throws',
+    () => {
+      throw new TypeError('bad\nargument');
+    },
+    'bad\nargument',
+    'Bridge call "H" failed: TypeError: bad argument',
+  ],
+  [
+    'returns what JSON cannot write',
+    () => ({ big: BigInt(1) }),
+    'Do not know how to serialize a BigInt',
+    'Bridge call "H" failed: TypeError: Do not know how to serialize a BigInt',
+  ],
+])('a handler that %s gives a failed call and one log line', (_, handler, error, line) => {
+  handlers.set('H', handler);
+  bridge.receive(call(9, 'H', '[]'), site);
+  expect(answers.messages).toEqual([{ type: 'AppBridge.answer', id: 9, ok: false, error }]);
+  expect(logged.lines).toEqual([line]);
+});
+
+test.each<[string, unknown, string]>([
+  ['not JSON', '{"type":', 'Bridge message dropped (not JSON): "{\\"type\\":"'],
+  ['a JSON array', '[1]', 'Bridge message dropped (not a bridge call): "[1]"'],
+  [
+    'another message type',
+    '{"type":"analytics","id":1}',
+    'Bridge message dropped (not a bridge call): "{\\"type\\":\\"analytics\\",\\"id\\":1}"',
+  ],
+  [
+    'a call without id',
+    JSON.stringify({ type: callType, name: 'ECHO', args: '[]' }),
+    'Bridge message dropped (no call id): "{\\"type\\":\\"AppBridge.call\\",\\"name\\":\\"ECHO\\",\\"args\\":\\"[]\\"}"',
+  ],
+  [
+    'an object id',
+    JSON.stringify({ type: callType, id: {}, name: 'ECHO', args: '[]' }),
+    'Bridge message dropped (no call id): "{\\"type\\":\\"AppBridge.call\\",\\"id\\":{},\\"name\\":\\"ECHO\\",\\"args\\":\\"[]\\"}"',
+  ],
+  ['not text', 17, 'Bridge message dropped (not text): 17'],
+  [
+    'text with line breaks',
+    'line\nbreak\u2028',
+    'Bridge message dropped (not JSON): "line\\nbreak "',
+  ],
+])('a message that is %s is dropped with one line and no answer', (_, data, line) => {
+  bridge.receive(data as string, site);
+  expect(logged.lines).toEqual([line]);
+  expect(answers.posted).toEqual([]);
+  expect(seen).toEqual([]);
+});
+
+test('a long dropped message is cut in its log line', () => {
+  bridge.receive('x'.repeat(5000), site);
+  expect(logged.lines).toEqual([`Bridge message dropped (not JSON): "${'x'.repeat(200)}…"`]);
+});
+
+test.each<[string, JsonValue, JsonValue, string]>([
+  ['a name that is not text', 5, '[]', 'the handler name is not a string'],
+  [
+    'arguments that are an array, not its text',
+    'ECHO',
+    [1],
+    'the arguments are not the text of a JSON array',
+  ],
+  ['arguments that are not JSON', 'ECHO', '[1,', 'the arguments are not the text of a JSON array'],
+  [
+    'arguments that are an object',
+    'ECHO',
+    '{"url":"x"}',
+    'the arguments are not the text of a JSON array',
+  ],
+])('a call with %s fails with one line', (_, name, args, reason) => {
+  bridge.receive(call('m', name, args), site);
+  expect(answers.messages).toEqual([
+    { type: 'AppBridge.answer', id: 'm', ok: false, error: `Malformed bridge call: ${reason}` },
+  ]);
+  expect(logged.lines).toEqual([`Bridge call "m" dropped: ${reason}`]);
+  expect(seen).toEqual([]);
+});
+
+describe('sender origins', () => {
+  test.each([
+    'https://www.example.com',
+    'https://WWW.Example.COM:443',
+    // older web views report the main frame's URL instead of an origin
+    'https://www.example.com/some/page?fromClient=2#top',
+  ])('%s is the site', (origin) => {
+    bridge.receive(call(1, 'ECHO', '[]'), origin);
+    expect(seen).toEqual([[]]);
+    expect(answers.posted[0]?.targetOrigin).toBe(site);
+  });
+
+  test.each<[string | undefined, string, string]>([
+    ['https://evil.example', 'https://evil.example', 'https://evil.example'],
+    ['http://www.example.com', 'http://www.example.com', 'http://www.example.com'],
+    [
+      'https://www.example.com:8443',
+      'https://www.example.com:8443',
+      'https://www.example.com:8443',
+    ],
+    [
+      'https://www.example.com.evil.example',
+      'https://www.example.com.evil.example',
+      'https://www.example.com.evil.example',
+    ],
+    ['https://user@evil.example', 'https://evil.example', 'https://evil.example'],
+    ['null', '"null"', '*'],
+    [undefined, '(none)', '*'],
+    ['https://a b', '"https://a b"', '*'],
+  ])('%s is refused: a failed call, one line naming it, no handler', (origin, named, target) => {
+    bridge.receive(call('r', 'ECHO', '[{"url":"tel:1"}]'), origin);
+    expect(seen).toEqual([]);
+    expect(logged.lines).toEqual([`Bridge call refused from origin ${named}`]);
+    expect(answers.posted).toEqual([
+      {
+        message: {
+          type: 'AppBridge.answer',
+          id: 'r',
+          ok: false,
+          error: 'This origin may not call the app',
+        },
+        targetOrigin: target,
+      },
+    ]);
+  });
+
+  test('normalising gives scheme://host[:port], or nothing for addresses without both', () => {
+    expect(
+      [
+        'HTTPS://Example.com:443/x',
+        'http://example.com:8080/',
+        'http://[::1]:9/',
+        '//example.com',
+        'about:blank',
+        'null',
+      ].map(normaliseOrigin),
+    ).toEqual([
+      'https://example.com',
+      'http://example.com:8080',
+      'http://[::1]:9',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+test('a failing evaluate is logged and never reaches the sender', () => {
+  const failing = new ScriptBridge(handlers, [site], () => {
+    throw new Error('no view');
+  });
+  expect(() => failing.receive(call(1, 'ECHO', '[]'), site)).not.toThrow();
+  expect(logged.lines).toEqual(['Bridge answer not delivered: Error: no view']);
+});
+
+test('answer scripts deliver exactly the values they were given, whatever the text', () => {
+  const text = fc.string({ unit: 'binary', maxLength: 40 });
+  const tricky = fc.constantFrom(
+    '\u2028',
+    '\u2029',
+    '</script>',
+    '"});alert(1);//',
+    '\\',
+    '\ud800',
+    '`${x}`',
+  );
+  const anyText = fc.oneof(
+    text,
+    tricky,
+    fc.array(fc.oneof(text, tricky)).map((parts) => parts.join('')),
+  );
+  fc.assert(
+    fc.property(anyText, anyText, anyText, (id, error, origin) => {
+      const recorder = new AnswerRecorder();
+      const message = { type: 'AppBridge.answer', id, ok: false, error };
+      recorder.evaluate(answerScript(message, origin));
+      expect(recorder.posted).toEqual([
+        { message: JSON.parse(JSON.stringify(message)), targetOrigin: origin },
+      ]);
+    }),
+    { numRuns: 2000 },
+  );
+});
+
+test('whatever is posted, receive never throws and each message ends in at most one answer and one line', () => {
+  const fields = fc.record(
+    {
+      type: fc.oneof(fc.constant(callType), fc.string()),
+      id: fc.oneof(fc.string(), fc.integer(), fc.double(), fc.constant(null)),
+      name: fc.oneof(fc.constantFrom('ECHO', 'NOBODY'), fc.jsonValue()),
+      args: fc.oneof(fc.json(), fc.jsonValue(), fc.string()),
+    },
+    { requiredKeys: [] },
+  );
+  const data = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.json(),
+    fields.map((f) => JSON.stringify(f)),
+  );
+  const origin = fc.oneof(fc.constant(site), fc.webUrl(), fc.string(), fc.constant(undefined));
+  fc.assert(
+    fc.property(data, origin, (text, from) => {
+      const lines = logged.lines.length;
+      const posted = answers.posted.length;
+      expect(() => bridge.receive(text, from)).not.toThrow();
+      expect(answers.posted.length - posted).toBeLessThanOrEqual(1);
+      expect(logged.lines.length - lines).toBeLessThanOrEqual(1);
+      expect(answers.posted.length - posted + logged.lines.length - lines).toBeGreaterThanOrEqual(
+        1,
+      );
+    }),
+    { numRuns: 3000 },
+  );
+});
