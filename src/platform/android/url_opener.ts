@@ -33,10 +33,14 @@ export class AndroidUrlOpener implements UrlOpener {
 
 function asOpenError(error: unknown): UrlOpenError {
   if (error instanceof UrlOpenError) return error;
-  const code =
+  const reported =
     typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
       ? error.code
-      : 'ERR_NOT_OPENED';
+      : undefined;
+  // React Native rejects Linking.openURL with its placeholder code "EUNSPECIFIED".
+  const code = reported === undefined || reported === 'EUNSPECIFIED' ? 'ERR_NOT_OPENED' : reported;
   const message = error instanceof Error ? error.message : String(error);
-  return new UrlOpenError(code, message);
+  // Expo's messages run over two lines ("… has been rejected.\n→ Caused by: …"); a failure is
+  // logged as one line.
+  return new UrlOpenError(code, message.replace(/\s*[\r\n\u2028\u2029]+\s*/g, ' '));
 }
