@@ -110,6 +110,12 @@ export class NativeWebView {
     }
   }
 
+  /** WebChromeClient.onProgressChanged: carries the title and canGoBack of the moment, and
+   * webView.getUrl(). A title that changes by itself raises no event of its own. */
+  reportProgress(progress: number): void {
+    this.call('onLoadProgress', { ...this.payload(), progress });
+  }
+
   /** A server redirect reaches the handler; cancelling it stops the load. */
   private commitLoad(url: string): void {
     const redirect = NativeWebView.site.get(url)?.redirectTo;
