@@ -18,6 +18,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#00000000',
     android: {
       package: 'com.example.siteshell',
+      // Written as android:enableOnBackInvokedCallback="false". Every back press and back gesture
+      // must reach JavaScript's BackHandler, where the page turns it into a web history step.
+      // With "false" Android 13-16 deliver back the legacy way (KEYCODE_BACK, onBackPressed), and
+      // ReactActivity hands it to JavaScript. With "true" Android 13-15 would route back through
+      // OnBackInvokedDispatcher, where React Native registers its callback only on Android 16+:
+      // back there would leave the app without JavaScript seeing it.
       predictiveBackGestureEnabled: false,
       // Geolocation is on in the web view; it asks for location when a page does.
       permissions: [

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -114,11 +114,13 @@ export function WebviewPage() {
     };
   }, [state]);
 
-  // Back guard: every hardware back press and back gesture is consumed here, so neither the page
-  // nor the app ever closes on back.
-  useEffect(() => {
+  // Back guard: every hardware back press and back gesture reaches JavaScript as
+  // "hardwareBackPress" (see predictiveBackGestureEnabled in app.config.ts) and is consumed here,
+  // so BackHandler never falls through to exitApp and neither the page nor the app closes on
+  // back. A layout effect: it is in place as the page commits, before any queued press can run.
+  useLayoutEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state.handleBackRequest(false, undefined);
+      void state.handleBackRequest(false, undefined);
       return true;
     });
     return () => subscription.remove();
