@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(() => logged.restore());
 
 describe('openLinkFromPage', () => {
-  test.each<[string, JsonValue[], string[], typeof Error]>([
+  test.each<[string, JsonValue[], string[], new (...args: never[]) => Error]>([
     ['no argument', [], [], LinkCallError],
     ['a string', ['https://www.example.com/'], [], LinkCallError],
     ['a number', [42], [], LinkCallError],
