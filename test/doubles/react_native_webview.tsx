@@ -38,6 +38,8 @@ export class NativeWebView {
   index = -1;
   readonly loads: NativeLoad[] = [];
   readonly injected: string[] = [];
+  /** javascript: URLs that the page ran. */
+  readonly scriptsRun: string[] = [];
   readonly navigationAnswers: { url: string; answer: boolean; waitedMs: number }[] = [];
   readonly sourcesReceived: Source[] = [];
   props: Props = {};
@@ -75,6 +77,12 @@ export class NativeWebView {
 
   /** The page starts a navigation (a link, location.assign, a form GET, an iframe). */
   navigate(url: string): boolean {
+    // Chromium runs a javascript: URL in the page's renderer; it is never a navigation, so the
+    // handler does not see it.
+    if (/^javascript:/i.test(url)) {
+      this.scriptsRun.push(url);
+      return true;
+    }
     if (!this.askHandler(url)) return false;
     this.commitLoad(url);
     return true;

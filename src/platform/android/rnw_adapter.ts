@@ -96,7 +96,8 @@ export class RnwWebViewAdapter {
   private sourceValue: UriSource;
   private sourceListener: ((source: UriSource) => void) | undefined;
   private readonly commitWaiters: (() => void)[] = [];
-  private readonly ownNavigations = new Map<string, number>();
+  /** URL to the deadlines of the navigations the page was asked to start itself. */
+  private readonly ownNavigations = new Map<string, number[]>();
 
   constructor(
     initialRequest: Request,
@@ -140,12 +141,18 @@ export class RnwWebViewAdapter {
     if (handle !== null) this.ensureCreated();
   };
 
+  /** Loads the request as a new `source`. The library's loadSource (RNCWebViewManagerImpl) then
+   * calls WebView.loadUrl(uri, headers), or postUrl(uri, body) for a POST, which drops the
+   * headers; such app-started loads never reach shouldOverrideUrlLoading, their server redirects
+   * do. Resolves once React has committed the new source. Two loads in one tick are batched by
+   * React: the later one wins, as it would on the web view. */
   load(request: Request): Promise<void> {
     if (request.url === undefined) return Promise.reject(new Error('A load request needs a URL'));
     const source = toSource(request);
-    // The library skips a uri equal to the web view's current URL, and an unchanged prop is not
-    // sent at all; the same address spelled with another scheme case is the same URL to the web
-    // view, but not to either check.
+    // loadSource skips a uri string-equal to WebView.getUrl() (the showing page, or a load the app
+    // started that is still pending), and Fabric sends no prop that is deeply equal to the last
+    // one. GURL lowercases the scheme, so the same address with its scheme in another letter case
+    // passes both checks and loads the same URL.
     source.uri = distinctSpelling(source.uri, [this.currentUrl, this.sourceValue.uri]);
     this.sourceValue = source;
     const committed = new Promise<void>((resolve) => this.commitWaiters.push(resolve));
@@ -153,11 +160,14 @@ export class RnwWebViewAdapter {
     return committed;
   }
 
+  /** The library calls this synchronously and sends the boolean back to RNCWebViewClient, which
+   * blocks the UI thread for it up to 250 ms and then loads anyway; a throw or a non-boolean is no
+   * answer. So the answer is always an immediate false (drop), and the policy's decision is
+   * carried out afterwards by the app itself. */
   onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean => {
     this.ensureCreated();
     const url = typeof event.url === 'string' ? event.url : undefined;
     if (url !== undefined && this.takeOwnNavigation(url)) return true;
-    // Answer at once (the native side blocks its UI thread on this answer); decide afterwards.
     queueMicrotask(() => void this.decide(url));
     return false;
   };
@@ -212,20 +222,37 @@ export class RnwWebViewAdapter {
     if (decision === NavigationDecision.allow && url !== undefined) this.startAsOwnNavigation(url);
   }
 
-  /** Has the page itself navigate to the URL, as it would have without the app, and lets that
-   * navigation through without asking the policy again. */
+  /** Has the page itself navigate to the URL, as it would have without the app (its referrer,
+   * its history entry), and lets that one navigation through without asking the policy again.
+   * injectJavaScript reaches the main frame only: an allowed iframe navigation becomes a load of
+   * the whole page. A javascript: URL runs in the page and never comes back; its exemption
+   * lapses. */
   private startAsOwnNavigation(url: string): void {
     const handle = this.handle;
     if (handle === null) return;
-    this.ownNavigations.set(url, this.now() + ownNavigationWindowMs);
+    const now = this.now();
+    for (const [key, deadlines] of this.ownNavigations) {
+      const live = deadlines.filter((deadline) => deadline >= now);
+      if (live.length === 0) this.ownNavigations.delete(key);
+      else this.ownNavigations.set(key, live);
+    }
+    const deadlines = this.ownNavigations.get(url) ?? [];
+    deadlines.push(now + ownNavigationWindowMs);
+    this.ownNavigations.set(url, deadlines);
     handle.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
   }
 
+  /** Takes one live exemption for the URL. The library reports the URL as GURL wrote it, the
+   * same text for the navigation the page was asked to start as for the one it was allowed. */
   private takeOwnNavigation(url: string): boolean {
-    const until = this.ownNavigations.get(url);
-    if (until === undefined) return false;
-    this.ownNavigations.delete(url);
-    return until >= this.now();
+    const deadlines = this.ownNavigations.get(url);
+    if (deadlines === undefined) return false;
+    const now = this.now();
+    const live = deadlines.filter((deadline) => deadline >= now);
+    const taken = live.shift() !== undefined;
+    if (live.length === 0) this.ownNavigations.delete(url);
+    else this.ownNavigations.set(url, live);
+    return taken;
   }
 
   private ensureCreated(): void {
