@@ -18,11 +18,14 @@ export function chromiumPath(): string {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchChromium(options: { headless?: boolean } = {}): Promise<Browser> {
+export function launchChromium(
+  options: { headless?: boolean; args?: readonly string[] } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: options.headless ?? true,
     args: [
+      ...(options.args ?? []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+
+import { decideNavigation } from '../src/navigation_policy';
+import { log } from '../src/platform/log';
+import { registerUrlOpener } from '../src/platform/registry';
+import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
+import { Url } from '../src/platform/url';
+import { startUrl } from '../src/site';
+import { WebviewPageState } from '../src/webview_page_state';
+import { PrintingUrlOpener } from './url_opener';
+import { DesktopWebView } from './web_view';
+
+/** The page screen's event wiring, as src/webview_page.tsx has it. That module also holds the
+ * React Native view, which plain Node cannot load, so the wiring is repeated here; keep the two
+ * alike. */
+export function webViewEventHandlers(state: WebviewPageState): WebViewEventHandlers {
+  return {
+    onWebViewCreated: (controller) => state.handleWebViewCreated(controller),
+    onLoadStart: (controller, url) => state.handleLoadStarted(controller, url),
+    onLoadStop: (controller, url) => state.handleLoadFinished(controller, url),
+    onScrollChanged: (controller, x, y) => state.handleScrollChanged(controller, x, y),
+    onTitleChanged: (controller, title) => state.handleTitleChanged(controller, title),
+    onUpdateVisitedHistory: (controller, url, isReload) =>
+      void state.handleHistoryUpdated(controller, url, isReload),
+    shouldOverrideUrlLoading: decideNavigation,
+  };
+}
+
+export interface DesktopAppOptions {
+  /** The start address; the app's own when absent. */
+  url?: string;
+  opener?: UrlOpener;
+  /** Also print a line for each web view event (the preview does). */
+  traceEvents?: boolean;
+}
+
+export interface DesktopApp {
+  state: WebviewPageState;
+  view: DesktopWebView;
+  opener: UrlOpener;
+}
+
+/** The app's native layer around one Playwright page: registers the URL opener, creates the
+ * page state and makes the page its web view, which loads the start address. */
+export async function startDesktopApp(
+  page: Page,
+  options: DesktopAppOptions = {},
+): Promise<DesktopApp> {
+  const url = options.url ?? startUrl;
+  const opener = options.opener ?? new PrintingUrlOpener();
+  registerUrlOpener(opener);
+  const state = new WebviewPageState();
+  const view = await DesktopWebView.open(page, {
+    initialRequest: { url },
+    handlers: options.traceEvents
+      ? tracedHandlers(webViewEventHandlers(state))
+      : webViewEventHandlers(state),
+    // The bridge serves the site that is shown, whichever address it was started with.
+    bridgeAllowedOrigins: [Url.parse(url).origin],
+    onBackKey: () => void state.handleBackRequest(false, undefined),
+  });
+  return { state, view, opener };
+}
+
+/** The same handlers, each writing a line for its event first. */
+export function tracedHandlers(handlers: WebViewEventHandlers): WebViewEventHandlers {
+  const trace = (line: string) => log(`[web view] ${line}`);
+  return {
+    onWebViewCreated: (controller) => {
+      trace('created');
+      handlers.onWebViewCreated(controller);
+    },
+    onLoadStart: (controller, url) => {
+      trace(`load started: ${url}`);
+      handlers.onLoadStart(controller, url);
+    },
+    onLoadStop: (controller, url) => {
+      trace(`load finished: ${url}`);
+      handlers.onLoadStop(controller, url);
+    },
+    onScrollChanged: (controller, x, y) => handlers.onScrollChanged(controller, x, y),
+    onTitleChanged: (controller, title) => {
+      trace(`title: ${title}`);
+      handlers.onTitleChanged(controller, title);
+    },
+    onUpdateVisitedHistory: (controller, url, isReload) => {
+      trace(`history updated: ${url}`);
+      handlers.onUpdateVisitedHistory(controller, url, isReload);
+    },
+    shouldOverrideUrlLoading: (controller, request) => {
+      trace(`navigation request${request.isRedirect ? ' (redirect)' : ''}: ${request.request.url}`);
+      return handlers.shouldOverrideUrlLoading(controller, request);
+    },
+  };
+}

@@ -1,0 +1,467 @@
+import type { CDPSession, Frame, Page } from 'playwright-core';
+
+type BindingSource = { frame: Frame };
+
+import { describeError, log } from '../src/platform/log';
+import {
+  ScriptBridge,
+  ScriptHandlerRegistry,
+  pageBridgeScript,
+} from '../src/platform/script_bridge';
+import {
+  NavigationDecision,
+  type HeaderMap,
+  type JavaScriptHandler,
+  type NavigationRequest,
+  type Request,
+  type WebViewController,
+  type WebViewEventHandlers,
+} from '../src/platform/types';
+import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_script';
+
+// One Playwright page in Chromium seen as the app's web view.
+//
+// created           raised first, before any binding, script or CDP listener is installed.
+// navigation        http(s) main-frame documents: held by CDP Fetch at the request stage and
+//                   handed to the app with the headers Chromium lists (in its order); `allow`
+//                   continues the request, `cancel` or an empty answer fails it. Server redirects
+//                   of main-frame documents are held at the response stage and handed over as
+//                   redirect navigations to the Location target; `allow` follows the redirect.
+//                   Other schemes: the page's navigate event (Navigation API), held and handed
+//                   over without headers; `allow` has the page navigate again, unheld.
+//                   Sub-frame navigations load by themselves (see `present`).
+// load-started      the main frame committing a new document (Page.frameNavigated).
+// history-updated   every main-frame commit and same-document move (Page.navigatedWithinDocument);
+//                   the reload flag is not reported.
+// load-finished     the main frame's load event.
+// title-changed     the main frame's document title, watched in the page, when it differs.
+// scroll-changed    the main frame's scroll offset, once per animation frame while it moves.
+//
+// Loads that the app asks for (start request, load request, go back) go through Page.navigate and
+// Page.navigateToHistoryEntry; their main-frame request is recognised by its URL and continued
+// with the request's headers, method and body, without asking the app. Their redirects are asked
+// about like any other.
+
+type FetchHeaders = Record<string, string>;
+
+interface RequestPausedEvent {
+  requestId: string;
+  request: {
+    url: string;
+    urlFragment?: string;
+    method: string;
+    headers: FetchHeaders;
+    postData?: string;
+  };
+  frameId: string;
+  resourceType: string;
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+  networkId?: string;
+}
+
+interface CdpFrame {
+  id: string;
+  parentId?: string;
+  url: string;
+  urlFragment?: string;
+}
+
+interface OwnLoad {
+  key: string;
+  request: Request;
+  expires: number;
+  taken(): void;
+}
+
+/** How long a load that the app asked for waits to be recognised at the network layer. */
+const ownLoadWindowMs = 5000;
+
+export interface DesktopWebViewOptions {
+  initialRequest: Request;
+  handlers: WebViewEventHandlers;
+  /** Origins whose frames may call the page bridge. */
+  bridgeAllowedOrigins: readonly string[];
+  /** The device's back button (Alt+Left, Backspace) was pressed in the page. */
+  onBackKey?: () => void;
+}
+
+export class DesktopWebViewController implements WebViewController {
+  readonly scriptHandlers = new ScriptHandlerRegistry();
+
+  constructor(private readonly view: DesktopWebView) {}
+
+  getUrl(): Promise<string | undefined> {
+    return Promise.resolve(this.view.currentUrl);
+  }
+
+  canGoBack(): Promise<boolean | undefined> {
+    return this.view.canGoBack();
+  }
+
+  goBack(): Promise<void> {
+    return this.view.goBack();
+  }
+
+  loadRequest(request: Request): Promise<void> {
+    return this.view.load(request);
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.scriptHandlers.set(name, handler);
+  }
+}
+
+/** Delivers events to the handlers one at a time, in arrival order, on Node's one thread. A
+ * handler runs up to its first wait; nothing waits for it except a navigation's own answer. */
+class EventQueue {
+  private readonly pending: (() => void)[] = [];
+  private draining = false;
+
+  post(event: () => void): void {
+    this.pending.push(event);
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let next = this.pending.shift(); next !== undefined; next = this.pending.shift()) {
+        try {
+          next();
+        } catch (error) {
+          log(`Web view event handler failed: ${describeError(error)}`);
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  ask<T>(question: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => this.post(() => question().then(resolve, reject)));
+  }
+}
+
+export class DesktopWebView {
+  readonly controller = new DesktopWebViewController(this);
+  readonly bridge: ScriptBridge;
+  /** The address of the page that is showing: the main frame's last commit. */
+  currentUrl: string | undefined;
+
+  /** Resolves at the first load event of the main frame: the start page has loaded. */
+  readonly firstLoad: Promise<void>;
+  private loadedFirst: () => void = () => {};
+
+  private readonly queue = new EventQueue();
+  private mainFrameId = '';
+  private committed = false;
+  private lastTitle: string | undefined;
+  private ownLoads: OwnLoad[] = [];
+  /** Redirect targets that the app allowed: their request goes out unasked. */
+  private readonly allowedRedirects = new Set<string>();
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly options: DesktopWebViewOptions,
+  ) {
+    this.firstLoad = new Promise((resolve) => (this.loadedFirst = resolve));
+    this.bridge = new ScriptBridge(
+      this.controller.scriptHandlers,
+      options.bridgeAllowedOrigins,
+      (script) => void this.send('Runtime.evaluate', { expression: script }),
+    );
+  }
+
+  /** Makes the page the app's web view: raises created, then starts the initial request. */
+  static async open(page: Page, options: DesktopWebViewOptions): Promise<DesktopWebView> {
+    const cdp = await page.context().newCDPSession(page);
+    const view = new DesktopWebView(page, cdp, options);
+    view.queue.post(() => options.handlers.onWebViewCreated(view.controller));
+    await view.attach();
+    await view.load(options.initialRequest);
+    return view;
+  }
+
+  private get handlers(): WebViewEventHandlers {
+    return this.options.handlers;
+  }
+
+  private async attach(): Promise<void> {
+    const { page, cdp } = this;
+    await page.exposeBinding(postBinding, (source: BindingSource, text: unknown) => {
+      const origin = frameOrigin(source.frame);
+      this.queue.post(() => this.bridge.receive(String(text), origin));
+    });
+    await page.exposeBinding(eventBinding, (source: BindingSource, ...args: unknown[]) => {
+      if (source.frame === page.mainFrame()) this.pageEvent(args);
+    });
+    await page.addInitScript(hostPageScript);
+    await page.addInitScript(pageBridgeScript);
+
+    cdp.on('Fetch.requestPaused', (event) => void this.paused(event as RequestPausedEvent));
+    cdp.on('Page.frameNavigated', ({ frame }: { frame: CdpFrame }) => this.frameNavigated(frame));
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => {
+      if (frameId !== this.mainFrameId) return;
+      this.commit(url);
+      this.queue.post(() => this.handlers.onUpdateVisitedHistory(this.controller, url, undefined));
+    });
+    cdp.on('Page.loadEventFired', () => {
+      const url = this.currentUrl;
+      this.queue.post(() => this.handlers.onLoadStop(this.controller, url));
+      this.loadedFirst();
+    });
+    await cdp.send('Page.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+  }
+
+  // ---- controller operations ----
+
+  async canGoBack(): Promise<boolean | undefined> {
+    const { currentIndex } = await this.cdp.send('Page.getNavigationHistory');
+    return currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const entry = entries[currentIndex - 1];
+    if (entry === undefined) return;
+    // A history step is the web view's own load, as on the device: the app is not asked.
+    this.expectOwnLoad(entry.url, { url: entry.url }, () => {});
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  /** Answers once Chromium has taken the load: its request reached the network layer, or the
+   * navigation ended (same-document moves, non-network schemes, errors). */
+  load(request: Request): Promise<void> {
+    const url = request.url;
+    if (url === undefined) return Promise.reject(new Error('A load request needs a URL'));
+    return new Promise<void>((resolve, reject) => {
+      let taken = false;
+      const take = () => {
+        taken = true;
+        resolve();
+      };
+      this.expectOwnLoad(url, request, take);
+      this.send('Page.navigate', { url }).then(
+        (answer) => {
+          const errorText = (answer as { errorText?: string } | undefined)?.errorText;
+          if (taken) return;
+          if (errorText) reject(new Error(`Load of ${url} failed: ${errorText}`));
+          else take();
+        },
+        (error: unknown) => {
+          if (!taken) reject(error);
+        },
+      );
+    });
+  }
+
+  private expectOwnLoad(url: string, request: Request, taken: () => void): void {
+    const key = networkKey(url);
+    if (key === undefined) return;
+    this.ownLoads.push({ key, request, expires: Date.now() + ownLoadWindowMs, taken });
+  }
+
+  private takeOwnLoad(url: string): OwnLoad | undefined {
+    const now = Date.now();
+    this.ownLoads = this.ownLoads.filter((load) => load.expires >= now);
+    const key = networkKey(url);
+    const index = this.ownLoads.findIndex((load) => load.key === key);
+    if (index < 0) return undefined;
+    const [load] = this.ownLoads.splice(index, 1);
+    return load;
+  }
+
+  // ---- navigations ----
+
+  private async paused(event: RequestPausedEvent): Promise<void> {
+    if (event.responseStatusCode !== undefined) return this.responsePaused(event);
+    const { requestId, request } = event;
+    if (event.frameId !== this.mainFrameId) return this.continue(requestId);
+    const url = request.url + (request.urlFragment ?? '');
+    if (this.allowedRedirects.delete(networkKey(url) ?? url)) return this.continue(requestId);
+    const own = this.takeOwnLoad(url);
+    if (own !== undefined) {
+      own.taken();
+      return this.continue(requestId, own.request);
+    }
+    const allowed = await this.present({
+      request: {
+        url,
+        method: request.method,
+        headers: new Map(Object.entries(request.headers)),
+        body: request.postData === undefined ? undefined : Buffer.from(request.postData),
+      },
+      isForMainFrame: true,
+      isRedirect: false,
+    });
+    if (allowed) return this.continue(requestId);
+    return this.fail(requestId);
+  }
+
+  private async responsePaused(event: RequestPausedEvent): Promise<void> {
+    const { requestId, request } = event;
+    const status = event.responseStatusCode ?? 0;
+    const location = event.responseHeaders?.find(
+      (header) => header.name.toLowerCase() === 'location',
+    )?.value;
+    if (event.frameId !== this.mainFrameId || status < 300 || status > 399 || !location) {
+      return this.continue(requestId);
+    }
+    let target: string;
+    try {
+      target = new URL(location, request.url).href;
+    } catch {
+      return this.continue(requestId);
+    }
+    const keepsMethod = status === 307 || status === 308;
+    const allowed = await this.present({
+      request: {
+        url: target,
+        method: keepsMethod ? request.method : 'GET',
+        headers: new Map(Object.entries(request.headers)),
+        body:
+          keepsMethod && request.postData !== undefined ? Buffer.from(request.postData) : undefined,
+      },
+      isForMainFrame: true,
+      isRedirect: true,
+    });
+    if (!allowed) return this.fail(requestId);
+    this.allowedRedirects.add(networkKey(target) ?? target);
+    return this.continue(requestId);
+  }
+
+  /** A navigation that the page asked for without reaching the network. */
+  private async nonNetworkNavigation(url: string, gesture: boolean, type: string): Promise<void> {
+    const allowed = await this.present({
+      request: { url },
+      isForMainFrame: true,
+      hasGesture: gesture,
+      navigationType: type,
+    });
+    if (!allowed) return;
+    await this.page
+      .mainFrame()
+      .evaluate(
+        ([pass, target]) => {
+          (window as unknown as Record<string, unknown>)[pass] = target;
+          location.assign(target);
+        },
+        [passGlobal, url] as const,
+      )
+      .catch(() => {});
+  }
+
+  /** Hands a navigation request to the app and waits for its answer; true for `allow`. Only main
+   * frames are asked: the app reissues every navigation it is asked about as a load of the whole
+   * web view, and asking for frames would have every embedded frame replace its page. */
+  private async present(navigationRequest: NavigationRequest): Promise<boolean> {
+    let decision: NavigationDecision | undefined;
+    try {
+      decision = await this.queue.ask(() =>
+        this.handlers.shouldOverrideUrlLoading(this.controller, navigationRequest),
+      );
+    } catch (error) {
+      // The navigation stays dropped, as an empty answer leaves it.
+      log(
+        `Navigation request ${navigationRequest.request.url ?? '(no URL)'} failed: ${describeError(error)}`,
+      );
+      return false;
+    }
+    return decision === NavigationDecision.allow;
+  }
+
+  private continue(requestId: string, request?: Request): Promise<void> {
+    const overrides: Record<string, unknown> = {};
+    if (request?.headers !== undefined) overrides.headers = toFetchHeaders(request.headers);
+    if (request?.method !== undefined) overrides.method = request.method;
+    if (request?.body !== undefined) {
+      overrides.postData = Buffer.from(request.body).toString('base64');
+    }
+    return this.send('Fetch.continueRequest', { requestId, ...overrides }).then(() => {});
+  }
+
+  private fail(requestId: string): Promise<void> {
+    return this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).then(() => {});
+  }
+
+  // ---- events ----
+
+  private frameNavigated(frame: CdpFrame): void {
+    if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
+    const url = frame.url + (frame.urlFragment ?? '');
+    if (!this.committed) {
+      this.committed = true;
+      // Drop the blank page the browser opened with, so the start page is the first entry.
+      void this.send('Page.resetNavigationHistory');
+    }
+    this.commit(url);
+    this.queue.post(() => this.handlers.onLoadStart(this.controller, url));
+    this.queue.post(() => this.handlers.onUpdateVisitedHistory(this.controller, url, undefined));
+  }
+
+  private commit(url: string): void {
+    this.currentUrl = url;
+    // A history step served without the network leaves no request to recognise.
+    const key = networkKey(url);
+    this.ownLoads = this.ownLoads.filter((load) => load.key !== key || load.request.headers);
+  }
+
+  private pageEvent(args: unknown[]): void {
+    const [kind, a, b, c] = args;
+    if (kind === 'navigate' && typeof a === 'string') {
+      void this.nonNetworkNavigation(a, b === true, String(c));
+    } else if (kind === 'title' && typeof a === 'string') {
+      if (a === this.lastTitle) return;
+      this.lastTitle = a;
+      this.queue.post(() => this.handlers.onTitleChanged(this.controller, a));
+    } else if (kind === 'scroll' && typeof a === 'number' && typeof b === 'number') {
+      this.queue.post(() => this.handlers.onScrollChanged(this.controller, a, b));
+    } else if (kind === 'back') {
+      const onBackKey = this.options.onBackKey;
+      if (onBackKey !== undefined) this.queue.post(onBackKey);
+    }
+  }
+
+  /** A CDP command whose failure (a request already gone, a page closing) has no one to tell. */
+  private send(method: string, params?: object): Promise<unknown> {
+    return (this.cdp.send as (m: string, p?: object) => Promise<unknown>)(method, params).catch(
+      (error: unknown) => {
+        if (method === 'Page.navigate') throw error;
+        return undefined;
+      },
+    );
+  }
+}
+
+function toFetchHeaders(headers: HeaderMap): { name: string; value: string }[] {
+  return [...headers].map(([name, value]) => ({ name, value }));
+}
+
+/** The URL as the network layer sees it (no fragment), for http and https only. */
+function networkKey(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The origin Chromium gives the frame's document, or undefined for an opaque one. */
+function frameOrigin(frame: Frame): string | undefined {
+  try {
+    const origin = new URL(frame.url()).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,220 @@
+/**
+ * @jest-environment node
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { startDesktopApp, type DesktopApp } from '../../desktop/app';
+import { launchChromium } from '../../desktop/chromium';
+import { PrintingUrlOpener } from '../../desktop/url_opener';
+import { TestSite } from '../site/server';
+
+// The whole app (page state, navigation policy, page bridge) in the desktop host over a real
+// Chromium, against a local site that records what it receives.
+
+let browser: Browser;
+let site: TestSite;
+let page: Page;
+let app: DesktopApp;
+let opener: PrintingUrlOpener;
+let lines: string[];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  site = await TestSite.start();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+beforeEach(async () => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(' '));
+  });
+  site.requests.length = 0;
+  page = await browser.newPage();
+  opener = new PrintingUrlOpener(['http', 'https', 'tel']);
+  app = await startDesktopApp(page, { url: site.url('/'), opener });
+  await app.view.firstLoad;
+});
+
+afterEach(async () => {
+  await page.close();
+  jest.restoreAllMocks();
+});
+
+/** Clicks and waits for the main frame's next load. */
+async function follow(selector: string): Promise<void> {
+  await Promise.all([page.waitForEvent('load'), page.click(selector)]);
+}
+
+/** Waits until the value that `read` gives is `expected`, or fails after a few seconds. */
+async function until<T>(read: () => T | Promise<T>, expected: T): Promise<void> {
+  const deadline = Date.now() + 5000;
+  for (let value = await read(); value !== expected; value = await read()) {
+    if (Date.now() > deadline) throw new Error(`still ${String(value)}, not ${String(expected)}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Waits until the page state's flag has been brought up to date. */
+const canGoBackBecomes = (value: boolean) => until(() => app.state.canGoBack, value);
+
+const navigationLines = (url: string) => [
+  `尝试导航: ${url}`,
+  expect.stringMatching(/^Headers: \{/),
+];
+
+test('the start address loads with no extra headers and asks the app nothing', async () => {
+  const [start] = site.requestsFor('/');
+  expect(start?.headers.referer).toBeUndefined();
+  expect(start?.headers.origin).toBeUndefined();
+  expect(lines).toEqual([]);
+  expect(app.state.webViewController).toBe(app.view.controller);
+  expect(app.state.canGoBack).toBe(false);
+});
+
+test.each([
+  ['a link', '#next', '/next', 'Next'],
+  ['a link to the page that is showing', '#self', '/', 'Start'],
+])(
+  '%s is reissued with the showing page as Referer and its origin',
+  async (_, link, path, title) => {
+    await follow(link);
+
+    const requests = site.requestsFor(path);
+    const reissued = requests[requests.length - 1];
+    expect(reissued?.headers.referer).toBe(site.url('/'));
+    expect(reissued?.headers.origin).toBe(site.origin);
+    expect(page.url()).toBe(site.url(path));
+    expect(await page.title()).toBe(title);
+    expect(lines).toEqual([
+      ...navigationLines(site.url(path)),
+      `Android 端拦截并修改 Header: ${site.url(path)}`,
+    ]);
+    // The web view's own request was dropped before it reached the server.
+    expect(requests).toHaveLength(path === '/' ? 2 : 1);
+  },
+);
+
+test('a redirect of a reissued load is asked about once and followed once', async () => {
+  await follow('#redirect');
+
+  expect(page.url()).toBe(site.url('/next'));
+  expect(site.requestsFor('/redirect')).toHaveLength(1);
+  expect(site.requestsFor('/next')).toHaveLength(1);
+  expect(site.requestsFor('/next')[0]?.headers.referer).toBe(site.url('/'));
+  expect(lines).toEqual([
+    ...navigationLines(site.url('/redirect')),
+    `Android 端拦截并修改 Header: ${site.url('/redirect')}`,
+    ...navigationLines(site.url('/next')),
+    `Android 端拦截并修改 Header: ${site.url('/next')}`,
+  ]);
+});
+
+test.each([
+  [
+    'about:blank',
+    '#about',
+    'about:blank',
+    ['检测到 about 协议 (about:blank)，阻止加载以避免白屏。'],
+    [],
+  ],
+  ['an openable custom scheme', '#tel', 'tel:+4930123456', [], ['tel:+4930123456']],
+  ['a scheme no application takes', '#custom', 'myapp://x', [], []],
+])('%s gets its decision and the page stays', async (_, link, url, extraLines, opened) => {
+  await page.click(link);
+  await until(() => lines.length >= 2 + extraLines.length, true);
+  await page.waitForTimeout(200);
+
+  expect(lines.slice(0, 2 + extraLines.length)).toEqual([
+    `尝试导航: ${url}`,
+    'Headers: null',
+    ...extraLines,
+  ]);
+  expect(opener.opened.map((record) => record.url)).toEqual(opened);
+  expect(page.url()).toBe(site.url('/'));
+  expect(await page.title()).toBe('Start');
+});
+
+test('Chromium reports neither javascript: nor top-level data: links as navigations', async () => {
+  await page.click('#javascript');
+  await until(() => page.title(), 'script link ran');
+  await page.click('#data');
+  await page.waitForTimeout(300);
+
+  // The script ran in the page, the data: navigation was blocked by Chromium; the app saw neither.
+  expect(lines).toEqual([]);
+  expect(page.url()).toBe(site.url('/'));
+});
+
+test('a pushState step and a frame update the history without asking the app', async () => {
+  await page.click('#push');
+  await canGoBackBecomes(true);
+  expect(await app.view.controller.getUrl()).toBe(site.url('/pushed'));
+  await page.frameLocator('#frame').locator('#frame-next').click();
+  await until(() => site.requestsFor('/frame-next').length, 1);
+
+  expect(lines).toEqual([]);
+  expect(page.url()).toBe(site.url('/pushed'));
+});
+
+test('back goes one step per request and does nothing on the first page', async () => {
+  await follow('#next');
+  await canGoBackBecomes(true);
+  await follow('#third');
+
+  await Promise.all([page.waitForEvent('load'), page.keyboard.press('Alt+ArrowLeft')]);
+  expect(page.url()).toBe(site.url('/next'));
+  await Promise.all([page.waitForEvent('load'), app.state.handleBackRequest(false)]);
+  expect(page.url()).toBe(site.url('/'));
+  await canGoBackBecomes(false);
+  await app.state.handleBackRequest(false);
+  await page.keyboard.press('Backspace');
+  await page.waitForTimeout(300);
+
+  expect(page.url()).toBe(site.url('/'));
+  expect(await page.title()).toBe('Start');
+  // Going back is the web view's own load: the app is asked about none of it.
+  expect(lines.filter((line) => line.startsWith('尝试导航: '))).toEqual([
+    `尝试导航: ${site.url('/next')}`,
+    `尝试导航: ${site.url('/third')}`,
+  ]);
+});
+
+test('a LINK_WEB call from the page opens its address and resolves with null', async () => {
+  await page.click('#link-web');
+  const result = await page.evaluate(
+    () => (window as unknown as { linkWebResult: unknown }).linkWebResult,
+  );
+
+  expect(result).toBeNull();
+  expect(opener.opened).toEqual([
+    { method: 'open', mode: 'in-app browser', url: 'https://docs.example.org/guide?x=1' },
+  ]);
+  expect(lines[0]).toBe('options,,,,,,, {"url":"https://docs.example.org/guide?x=1"}');
+});
+
+test('a LINK_WEB call from a frame of another origin is refused', async () => {
+  const other = site.url('/frame').replace('127.0.0.1', 'localhost');
+  await page.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    document.body.append(frame);
+    return new Promise((resolve) => frame.addEventListener('load', resolve));
+  }, other);
+  const frame = page.frames().find((candidate) => candidate.url() === other);
+  const outcome = await frame?.evaluate(() =>
+    (
+      window as unknown as { AppBridge: { callHandler(...a: unknown[]): Promise<unknown> } }
+    ).AppBridge.callHandler('LINK_WEB', { url: 'tel:1' }).then(
+      () => 'resolved',
+      () => 'rejected',
+    ),
+  );
+
+  expect(outcome).toBe('rejected');
+  expect(opener.opened).toEqual([]);
+});
