@@ -60,14 +60,14 @@ const options = fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDep
   maxKeys: 3,
 });
 const argumentList: fc.Arbitrary<JsonValue[]> = fc.oneof(
-  fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 4 }),
+  fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 4 }).map((args) => args as JsonValue[]),
   fc
     .tuple(
       options,
       fc.oneof(urlText, fc.jsonValue({ maxDepth: 1 })),
       fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 2 }),
     )
-    .map(([rest, url, after]) => [{ ...rest, url }, ...after] as JsonValue[]),
+    .map(([rest, url, after]) => [{ ...rest, url }, ...after] as unknown as JsonValue[]),
 );
 
 type Outcome = { resolved: JsonValue } | { rejected: string } | 'unanswered';
