@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { decideNavigation } from '../src/navigation_policy';
 import { log } from '../src/platform/log';
@@ -7,6 +7,7 @@ import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
 import { Url } from '../src/platform/url';
 import { startUrl } from '../src/site';
 import { WebviewPageState } from '../src/webview_page_state';
+import { launchChromium } from './chromium';
 import { PrintingUrlOpener } from './url_opener';
 import { DesktopWebView } from './web_view';
 
@@ -24,6 +25,16 @@ export function webViewEventHandlers(state: WebviewPageState): WebViewEventHandl
       void state.handleHistoryUpdated(controller, url, isReload),
     shouldOverrideUrlLoading: decideNavigation,
   };
+}
+
+/** Chromium as the desktop web view needs it: every frame of a page in the page's own renderer,
+ * as in the Android system web view, so that the host's scripts and bindings reach frames of
+ * other sites too. */
+export function launchHostBrowser(options: { headless?: boolean } = {}): Promise<Browser> {
+  return launchChromium({
+    ...options,
+    args: ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process'],
+  });
 }
 
 export interface DesktopAppOptions {

@@ -9,22 +9,22 @@ export const eventBinding = '__desktopHostEvent';
 /** Set by the host right before it carries out a non-network navigation that the app allowed. */
 export const passGlobal = '__desktopHostPass';
 
+/** What the main frame reports, as the JSON text of one of these arrays. */
 export type PageEvent =
   ['navigate', string, boolean, string] | ['title', string] | ['scroll', number, number] | ['back'];
 
 export const hostPageScript = `(function () {
   var post = window.${postBinding};
   var report = window.${eventBinding};
-  var quiet = function () {};
   if (typeof post === 'function' && !window.ReactNativeWebView) {
     Object.defineProperty(window, 'ReactNativeWebView', {
       value: Object.freeze({
-        postMessage: function (text) { post(String(text)).catch(quiet); },
+        postMessage: function (text) { post(String(text)); },
       }),
     });
   }
   if (window !== window.top || typeof report !== 'function') return;
-  var event = function () { report.apply(null, arguments).catch(quiet); };
+  var event = function () { report(JSON.stringify(Array.prototype.slice.call(arguments))); };
 
   // Navigations that never reach the network (about:, tel:, custom schemes) are held here and
   // handed to the app; http and https ones are held at the network layer instead. Chromium

@@ -7,8 +7,7 @@
 import { parseArgs } from 'node:util';
 
 import { startUrl } from '../src/site';
-import { startDesktopApp } from './app';
-import { launchChromium } from './chromium';
+import { launchHostBrowser, startDesktopApp } from './app';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -18,7 +17,7 @@ async function main(): Promise<void> {
   const screenshot = values.screenshot;
   const headless = screenshot !== undefined || !process.env.DISPLAY;
 
-  const browser = await launchChromium({ headless });
+  const browser = await launchHostBrowser({ headless });
   const page = await browser.newPage({ viewport: headless ? { width: 412, height: 915 } : null });
   const closed = new Promise<void>((resolve) => page.on('close', () => resolve()));
   const { view } = await startDesktopApp(page, { url, traceEvents: true });

@@ -1,6 +1,4 @@
-import type { CDPSession, Frame, Page } from 'playwright-core';
-
-type BindingSource = { frame: Frame };
+import type { CDPSession, Page } from 'playwright-core';
 
 import { describeError, log } from '../src/platform/log';
 import {
@@ -24,9 +22,8 @@ import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_sc
 // created           raised first, before any binding, script or CDP listener is installed.
 // navigation        http(s) main-frame documents: held by CDP Fetch at the request stage and
 //                   handed to the app with the headers Chromium lists (in its order); `allow`
-//                   continues the request, `cancel` or an empty answer fails it. Server redirects
-//                   of main-frame documents are held at the response stage and handed over as
-//                   redirect navigations to the Location target; `allow` follows the redirect.
+//                   continues the request, `cancel` or an empty answer fails it. Each hop of a
+//                   server redirect is held the same way and handed over as a redirect.
 //                   Other schemes: the page's navigate event (Navigation API), held and handed
 //                   over without headers; `allow` has the page navigate again, unheld.
 //                   Sub-frame navigations load by themselves (see `present`).
@@ -55,8 +52,6 @@ interface RequestPausedEvent {
   };
   frameId: string;
   resourceType: string;
-  responseStatusCode?: number;
-  responseHeaders?: { name: string; value: string }[];
   networkId?: string;
 }
 
@@ -65,6 +60,17 @@ interface CdpFrame {
   parentId?: string;
   url: string;
   urlFragment?: string;
+}
+
+interface CdpContext {
+  id: number;
+  origin: string;
+  auxData?: { frameId?: string };
+}
+
+interface ScriptContext {
+  origin: string;
+  frameId: string | undefined;
 }
 
 interface OwnLoad {
@@ -151,12 +157,13 @@ export class DesktopWebView {
   private loadedFirst: () => void = () => {};
 
   private readonly queue = new EventQueue();
+  private readonly contexts = new Map<number, ScriptContext>();
   private mainFrameId = '';
   private committed = false;
   private lastTitle: string | undefined;
   private ownLoads: OwnLoad[] = [];
-  /** Redirect targets that the app allowed: their request goes out unasked. */
-  private readonly allowedRedirects = new Set<string>();
+  /** Network ids of main-frame requests that went out: a further hop is a server redirect. */
+  private readonly chains = new Set<string>();
 
   private constructor(
     readonly page: Page,
@@ -186,16 +193,29 @@ export class DesktopWebView {
   }
 
   private async attach(): Promise<void> {
-    const { page, cdp } = this;
-    await page.exposeBinding(postBinding, (source: BindingSource, text: unknown) => {
-      const origin = frameOrigin(source.frame);
-      this.queue.post(() => this.bridge.receive(String(text), origin));
+    const { cdp } = this;
+    // Raw CDP bindings: each script context reports the origin Chromium gives its frame, which is
+    // the sender's origin for the bridge.
+    cdp.on('Runtime.executionContextCreated', ({ context }: { context: CdpContext }) => {
+      this.contexts.set(context.id, { origin: context.origin, frameId: context.auxData?.frameId });
     });
-    await page.exposeBinding(eventBinding, (source: BindingSource, ...args: unknown[]) => {
-      if (source.frame === page.mainFrame()) this.pageEvent(args);
+    cdp.on(
+      'Runtime.executionContextDestroyed',
+      ({ executionContextId }: { executionContextId: number }) =>
+        this.contexts.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    cdp.on(
+      'Runtime.bindingCalled',
+      (call: { name: string; payload: string; executionContextId: number }) =>
+        this.bindingCalled(call.name, call.payload, this.contexts.get(call.executionContextId)),
+    );
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: postBinding });
+    await cdp.send('Runtime.addBinding', { name: eventBinding });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `${hostPageScript}\n${pageBridgeScript}`,
     });
-    await page.addInitScript(hostPageScript);
-    await page.addInitScript(pageBridgeScript);
 
     cdp.on('Fetch.requestPaused', (event) => void this.paused(event as RequestPausedEvent));
     cdp.on('Page.frameNavigated', ({ frame }: { frame: CdpFrame }) => this.frameNavigated(frame));
@@ -213,10 +233,7 @@ export class DesktopWebView {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
-      ],
+      patterns: [{ urlPattern: 'http*', resourceType: 'Document', requestStage: 'Request' }],
     });
   }
 
@@ -280,15 +297,17 @@ export class DesktopWebView {
 
   // ---- navigations ----
 
+  /** Every main-frame document request, redirect hops included: Chromium holds each hop of a
+   * redirect chain as a request of its own under the chain's network id. */
   private async paused(event: RequestPausedEvent): Promise<void> {
-    if (event.responseStatusCode !== undefined) return this.responsePaused(event);
-    const { requestId, request } = event;
+    const { requestId, request, networkId } = event;
     if (event.frameId !== this.mainFrameId) return this.continue(requestId);
     const url = request.url + (request.urlFragment ?? '');
-    if (this.allowedRedirects.delete(networkKey(url) ?? url)) return this.continue(requestId);
-    const own = this.takeOwnLoad(url);
+    const isRedirect = networkId !== undefined && this.chains.has(networkId);
+    const own = isRedirect ? undefined : this.takeOwnLoad(url);
     if (own !== undefined) {
       own.taken();
+      this.followChain(networkId);
       return this.continue(requestId, own.request);
     }
     const allowed = await this.present({
@@ -299,42 +318,18 @@ export class DesktopWebView {
         body: request.postData === undefined ? undefined : Buffer.from(request.postData),
       },
       isForMainFrame: true,
-      isRedirect: false,
-    });
-    if (allowed) return this.continue(requestId);
-    return this.fail(requestId);
-  }
-
-  private async responsePaused(event: RequestPausedEvent): Promise<void> {
-    const { requestId, request } = event;
-    const status = event.responseStatusCode ?? 0;
-    const location = event.responseHeaders?.find(
-      (header) => header.name.toLowerCase() === 'location',
-    )?.value;
-    if (event.frameId !== this.mainFrameId || status < 300 || status > 399 || !location) {
-      return this.continue(requestId);
-    }
-    let target: string;
-    try {
-      target = new URL(location, request.url).href;
-    } catch {
-      return this.continue(requestId);
-    }
-    const keepsMethod = status === 307 || status === 308;
-    const allowed = await this.present({
-      request: {
-        url: target,
-        method: keepsMethod ? request.method : 'GET',
-        headers: new Map(Object.entries(request.headers)),
-        body:
-          keepsMethod && request.postData !== undefined ? Buffer.from(request.postData) : undefined,
-      },
-      isForMainFrame: true,
-      isRedirect: true,
+      isRedirect,
     });
     if (!allowed) return this.fail(requestId);
-    this.allowedRedirects.add(networkKey(target) ?? target);
+    this.followChain(networkId);
     return this.continue(requestId);
+  }
+
+  /** Later hops of this chain are redirects. Only the last chains are kept. */
+  private followChain(networkId: string | undefined): void {
+    if (networkId === undefined) return;
+    this.chains.add(networkId);
+    if (this.chains.size > 64) this.chains.delete(this.chains.values().next().value as string);
   }
 
   /** A navigation that the page asked for without reaching the network. */
@@ -413,6 +408,21 @@ export class DesktopWebView {
     this.ownLoads = this.ownLoads.filter((load) => load.key !== key || load.request.headers);
   }
 
+  private bindingCalled(name: string, payload: string, context: ScriptContext | undefined): void {
+    if (name === postBinding) {
+      const origin = context?.origin;
+      this.queue.post(() => this.bridge.receive(payload, origin));
+    } else if (name === eventBinding && context?.frameId === this.mainFrameId) {
+      let args: unknown;
+      try {
+        args = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      if (Array.isArray(args)) this.pageEvent(args);
+    }
+  }
+
   private pageEvent(args: unknown[]): void {
     const [kind, a, b, c] = args;
     if (kind === 'navigate' && typeof a === 'string') {
@@ -451,16 +461,6 @@ function networkKey(url: string): string | undefined {
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
     parsed.hash = '';
     return parsed.href;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The origin Chromium gives the frame's document, or undefined for an opaque one. */
-function frameOrigin(frame: Frame): string | undefined {
-  try {
-    const origin = new URL(frame.url()).origin;
-    return origin === 'null' ? undefined : origin;
   } catch {
     return undefined;
   }

@@ -3,8 +3,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { startDesktopApp, type DesktopApp } from '../../desktop/app';
-import { launchChromium } from '../../desktop/chromium';
+import { launchHostBrowser, startDesktopApp, type DesktopApp } from '../../desktop/app';
 import { PrintingUrlOpener } from '../../desktop/url_opener';
 import { TestSite } from '../site/server';
 
@@ -19,7 +18,7 @@ let opener: PrintingUrlOpener;
 let lines: string[];
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  browser = await launchHostBrowser();
   site = await TestSite.start();
 });
 
@@ -217,4 +216,6 @@ test('a LINK_WEB call from a frame of another origin is refused', async () => {
 
   expect(outcome).toBe('rejected');
   expect(opener.opened).toEqual([]);
+  // The sender is the frame's origin as Chromium reports it, not the main page's.
+  expect(lines).toContainEqual(expect.stringContaining(`origin ${new URL(other).origin}`));
 });
