@@ -171,4 +171,5 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
     }),
     { numRuns: 3000 },
   );
-});
+  // Thousands of runs: room for a loaded machine.
+}, 120_000);

@@ -5,7 +5,13 @@ import { RecordingUrlOpener, notOpened } from './doubles/recording_url_opener';
 import { captureLog, settle } from './support/log_capture';
 import { registerUrlOpener, registerWebViewComponent } from '../src/platform/registry';
 import { AndroidWebView } from '../src/platform/android/web_view';
-import { WebviewPage, startUrl } from '../src/webview_page';
+import {
+  WebviewPageState,
+  bridgeAllowedOrigins,
+  startUrl,
+  webViewEventHandlers,
+  webViewSettings,
+} from '../src/webview_page';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
 
@@ -22,7 +28,16 @@ beforeEach(async () => {
   opener = new RecordingUrlOpener();
   registerUrlOpener(opener);
   log = captureLog();
-  render(<WebviewPage />);
+  // The page's own handlers; its view is not rebuilt here, the adapter is what is under test.
+  const state = new WebviewPageState(() => {});
+  render(
+    <AndroidWebView
+      settings={webViewSettings}
+      initialRequest={{ url: startUrl }}
+      handlers={webViewEventHandlers(state)}
+      bridgeAllowedOrigins={bridgeAllowedOrigins}
+    />,
+  );
   await act(flush);
   native = NativeWebView.current!;
   log.lines.length = 0;
@@ -34,7 +49,7 @@ afterEach(() => {
   expect(native.navigationAnswers.filter((answer) => answer.waitedMs !== 0)).toEqual([]);
 });
 
-/** Lets pending answers and the page's next-frame rebuild run. */
+/** Lets pending answers and React's commit of a new source run. */
 async function flush(): Promise<void> {
   await settle();
   await new Promise((resolve) => setTimeout(resolve, 20));
