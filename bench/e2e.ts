@@ -50,7 +50,7 @@ function timeInPage(page: Page, call: string, count: number): Promise<number[]> 
       const times: number[] = [];
       for (let i = 0; i < n; i += 1) {
         const start = performance.now();
-        await run().catch(() => {});
+        await run();
         times.push(performance.now() - start);
       }
       return times;
@@ -71,9 +71,35 @@ async function main(): Promise<void> {
   };
   try {
     const plain = await browser.newPage();
+    // The bare binding: the host's own mechanism (a CDP binding, answered by an evaluate in the
+    // page) with no bridge behind it. Playwright's exposeBinding is timed too, for scale.
+    const cdp = await plain.context().newCDPSession(plain);
+    cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
+      if (name === 'bareBinding') {
+        void cdp.send('Runtime.evaluate', {
+          expression: `window.bareAnswer(${JSON.stringify(payload)})`,
+        });
+      }
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: 'bareBinding' });
+    await plain.addInitScript(() => {
+      const pending = new Map<string, (value: null) => void>();
+      let seq = 0;
+      const w = window as unknown as Record<string, unknown>;
+      w.bareAnswer = (id: string) => {
+        pending.get(id)?.(null);
+        pending.delete(id);
+      };
+      w.bareCall = () =>
+        new Promise((resolve) => {
+          seq += 1;
+          pending.set(String(seq), resolve);
+          (w.bareBinding as (payload: string) => void)(String(seq));
+        });
+    });
+    await plain.exposeBinding('playwrightBinding', () => null);
     await plain.goto(site.url('/bench'));
-    await plain.exposeBinding('bareBinding', () => null);
-    await plain.reload();
 
     const appPage = await browser.newPage();
     const { view } = await startDesktopApp(appPage, {
@@ -93,11 +119,13 @@ async function main(): Promise<void> {
     }
 
     const linkWeb = "() => AppBridge.callHandler('LINK_WEB', { url: 'https://docs.example.org/' })";
-    const bare = '() => bareBinding()';
+    const bare = '() => bareCall()';
+    const playwrightBinding = '() => playwrightBinding()';
     await timeInPage(plain, bare, 50);
     await timeInPage(appPage, linkWeb, 50);
     const bareTimes = await timeInPage(plain, bare, bridgeCalls);
     const linkTimes = await timeInPage(appPage, linkWeb, bridgeCalls);
+    const playwrightTimes = await timeInPage(plain, playwrightBinding, bridgeCalls);
 
     console.log = print;
     const nav = { app: figures(appNav), plain: figures(plainNav) };
@@ -111,6 +139,7 @@ async function main(): Promise<void> {
     console.log(`navigation, no interception: ${format(nav.plain)}`);
     console.log(`LINK_WEB round trip:         ${format(bridge.app)}`);
     console.log(`bare binding call:           ${format(bridge.plain)}`);
+    console.log(`Playwright exposeBinding:    ${format(figures(playwrightTimes))}`);
     console.log(
       `navigation ratio ${navRatio.toFixed(2)} (p95 ${(nav.app.p95 / nav.plain.p95).toFixed(2)}), target <= ${targets.navigation}: ${navRatio <= targets.navigation ? 'met' : 'MISSED'}`,
     );

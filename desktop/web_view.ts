@@ -73,6 +73,14 @@ interface ScriptContext {
   frameId: string | undefined;
 }
 
+interface HeldRequest {
+  requestId: string;
+  method: string;
+  networkId: string | undefined;
+  /** Sent on by a load request of the app. */
+  consumed: boolean;
+}
+
 interface OwnLoad {
   key: string;
   request: Request;
@@ -162,6 +170,8 @@ export class DesktopWebView {
   private committed = false;
   private lastTitle: string | undefined;
   private ownLoads: OwnLoad[] = [];
+  /** Main-frame requests waiting for the app's answer, by URL. */
+  private readonly held = new Map<string, HeldRequest>();
   /** Network ids of main-frame requests that went out: a further hop is a server redirect. */
   private readonly chains = new Set<string>();
 
@@ -258,6 +268,15 @@ export class DesktopWebView {
   load(request: Request): Promise<void> {
     const url = request.url;
     if (url === undefined) return Promise.reject(new Error('A load request needs a URL'));
+    // The reissue of a navigation that is being decided: send the held request on with the app's
+    // headers instead of starting the same load over. The server gets the same request.
+    const key = networkKey(url);
+    const held = key === undefined ? undefined : this.held.get(key);
+    if (held !== undefined && !held.consumed && (request.method ?? 'GET') === held.method) {
+      held.consumed = true;
+      this.followChain(held.networkId);
+      return this.continue(held.requestId, request);
+    }
     return new Promise<void>((resolve, reject) => {
       let taken = false;
       const take = () => {
@@ -310,6 +329,9 @@ export class DesktopWebView {
       this.followChain(networkId);
       return this.continue(requestId, own.request);
     }
+    const held: HeldRequest = { requestId, method: request.method, networkId, consumed: false };
+    const key = networkKey(url) ?? url;
+    this.held.set(key, held);
     const allowed = await this.present({
       request: {
         url,
@@ -320,6 +342,9 @@ export class DesktopWebView {
       isForMainFrame: true,
       isRedirect,
     });
+    if (this.held.get(key) === held) this.held.delete(key);
+    // The app's own load of this very request already sent it on.
+    if (held.consumed) return;
     if (!allowed) return this.fail(requestId);
     this.followChain(networkId);
     return this.continue(requestId);
