@@ -213,6 +213,31 @@ describe('the controller', () => {
     expect(answers).toEqual([undefined, true, true, false, true, false]);
   });
 
+  test('answers the current URL from history changes and finished loads, never an empty one', async () => {
+    const { handlers, subject } = adapter();
+    const answers: (string | undefined)[] = [await subject.controller.getUrl()];
+    const steps = [
+      () => subject.onLoadStart(event({ url: '' })),
+      () => subject.onLoadStart(event({ url: 'https://site.test/a' })),
+      () => subject.onLoadProgress(event({ url: 'https://site.test/pending' })),
+      () => subject.onLoadEnd(event({ url: '' })),
+      () => subject.onLoadEnd(event({ url: 'https://site.test/b' })),
+    ];
+    for (const step of steps) {
+      step();
+      answers.push(await subject.controller.getUrl());
+    }
+    expect(answers).toEqual([
+      undefined,
+      undefined,
+      'https://site.test/a',
+      'https://site.test/a',
+      'https://site.test/a',
+      'https://site.test/b',
+    ]);
+    expect(handlers.seen).toContainEqual(['history-updated', undefined, undefined]);
+  });
+
   test("goes back with the view's goBack, and quietly does nothing without a view", async () => {
     const { subject } = adapter();
     await expect(subject.controller.goBack()).resolves.toBeUndefined();

@@ -262,8 +262,10 @@ export class RnwWebViewAdapter {
   }
 
   /** Takes what every event carries: the title watch and the history's can-go-back. */
-  private observe(payload: Payload): Payload {
+  private observe({ url, ...rest }: Payload): Payload {
     this.ensureCreated();
+    // The library sends "" where the web view has no URL yet: that is no address.
+    const payload: Payload = { ...rest, url: url === '' ? undefined : url };
     if (typeof payload.canGoBack === 'boolean') this.historyCanGoBack = payload.canGoBack;
     if (typeof payload.title === 'string' && payload.title !== this.lastTitle) {
       this.lastTitle = payload.title;
