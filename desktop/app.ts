@@ -1,31 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { decideNavigation } from '../src/navigation_policy';
 import { log } from '../src/platform/log';
 import { registerUrlOpener } from '../src/platform/registry';
 import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
 import { Url } from '../src/platform/url';
 import { startUrl } from '../src/site';
-import { WebviewPageState } from '../src/webview_page_state';
+import { WebviewPageState, webViewEventHandlers } from '../src/webview_page_state';
 import { launchChromium } from './chromium';
 import { PrintingUrlOpener } from './url_opener';
 import { DesktopWebView } from './web_view';
-
-/** The page screen's event wiring, as src/webview_page.tsx has it. That module also holds the
- * React Native view, which plain Node cannot load, so the wiring is repeated here; keep the two
- * alike. */
-export function webViewEventHandlers(state: WebviewPageState): WebViewEventHandlers {
-  return {
-    onWebViewCreated: (controller) => state.handleWebViewCreated(controller),
-    onLoadStart: (controller, url) => state.handleLoadStarted(controller, url),
-    onLoadStop: (controller, url) => state.handleLoadFinished(controller, url),
-    onScrollChanged: (controller, x, y) => state.handleScrollChanged(controller, x, y),
-    onTitleChanged: (controller, title) => state.handleTitleChanged(controller, title),
-    onUpdateVisitedHistory: (controller, url, isReload) =>
-      void state.handleHistoryUpdated(controller, url, isReload),
-    shouldOverrideUrlLoading: decideNavigation,
-  };
-}
 
 /** Chromium as the desktop web view needs it: every frame of a page in the page's own renderer,
  * as in the Android system web view, so that the host's scripts and bindings reach frames of

@@ -2,14 +2,13 @@ import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decideNavigation } from './navigation_policy';
 import { registeredWebViewComponent } from './platform/registry';
-import type { Request, WebViewEventHandlers } from './platform/types';
+import type { Request } from './platform/types';
 import type { WebViewSettings } from './platform/web_view_settings';
 import { bridgeAllowedOrigins, startUrl } from './site';
-import { WebviewPageState } from './webview_page_state';
+import { WebviewPageState, webViewEventHandlers } from './webview_page_state';
 
-export { WebviewPageState } from './webview_page_state';
+export { WebviewPageState, webViewEventHandlers } from './webview_page_state';
 export { bridgeAllowedOrigins, startUrl } from './site';
 
 export const webViewSettings: Readonly<WebViewSettings> = {
@@ -86,20 +85,6 @@ export const webViewSettings: Readonly<WebViewSettings> = {
   needInitialFocus: true,
   enterpriseAuthenticationAppLinkPolicyEnabled: true,
 };
-
-/** The seven web view events, wired to the page state and the navigation policy. */
-export function webViewEventHandlers(state: WebviewPageState): WebViewEventHandlers {
-  return {
-    onWebViewCreated: (controller) => state.handleWebViewCreated(controller),
-    onLoadStart: (controller, url) => state.handleLoadStarted(controller, url),
-    onLoadStop: (controller, url) => state.handleLoadFinished(controller, url),
-    onScrollChanged: (controller, x, y) => state.handleScrollChanged(controller, x, y),
-    onTitleChanged: (controller, title) => state.handleTitleChanged(controller, title),
-    onUpdateVisitedHistory: (controller, url, isReload) =>
-      void state.handleHistoryUpdated(controller, url, isReload),
-    shouldOverrideUrlLoading: decideNavigation,
-  };
-}
 
 /** The page: back guard, page body, safe area (left, top, right) and the one web view. */
 export function WebviewPage() {

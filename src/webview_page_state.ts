@@ -1,5 +1,6 @@
+import { decideNavigation } from './navigation_policy';
 import { WebviewPageExtension } from './bridge';
-import type { WebViewController } from './platform/types';
+import type { WebViewController, WebViewEventHandlers } from './platform/types';
 
 /** Runs a callback at the UI toolkit's next frame. */
 export type FrameScheduler = (callback: () => void) => void;
@@ -102,4 +103,19 @@ export class WebviewPageState {
       for (const listener of [...this.listeners]) listener();
     });
   }
+}
+
+/** The seven web view events, wired to the page state and the navigation policy. Every host's
+ * page uses this one wiring. */
+export function webViewEventHandlers(state: WebviewPageState): WebViewEventHandlers {
+  return {
+    onWebViewCreated: (controller) => state.handleWebViewCreated(controller),
+    onLoadStart: (controller, url) => state.handleLoadStarted(controller, url),
+    onLoadStop: (controller, url) => state.handleLoadFinished(controller, url),
+    onScrollChanged: (controller, x, y) => state.handleScrollChanged(controller, x, y),
+    onTitleChanged: (controller, title) => state.handleTitleChanged(controller, title),
+    onUpdateVisitedHistory: (controller, url, isReload) =>
+      void state.handleHistoryUpdated(controller, url, isReload),
+    shouldOverrideUrlLoading: decideNavigation,
+  };
 }
