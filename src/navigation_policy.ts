@@ -113,9 +113,11 @@ function textForm(text: string | undefined): string {
   return (text === undefined ? undefined : parseOrUndefined(text))?.toString() ?? '';
 }
 
-/** An address that does not parse, with everything up to the last "@" of what a browser could
- * take for its authority dropped (slashes optional, backslashes too): whatever it is, it is not
- * sent on. */
+/** An address that does not parse, without anything that could be a user name and password:
+ * every "…@" segment before its query or fragment is dropped. Nobody can tell how a broken address
+ * would be read, so this errs on the side of sending less. */
 function withoutUserinfoText(text: string): string {
-  return text.replace(/^((?:[A-Za-z][A-Za-z0-9+.-]*:)?[\\/]*)[^/?#]*@/, '$1');
+  const end = text.search(/[?#]/);
+  const head = end === -1 ? text : text.slice(0, end);
+  return head.replace(/[^/\\@]*@/g, '') + text.slice(head.length);
 }

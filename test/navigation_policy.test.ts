@@ -355,6 +355,7 @@ describe('the reissued request', () => {
     // An address that does not parse: as reported, without Origin, still without credentials.
     ['https://site example/p?q#f', 'https://site example/p?q#f', undefined],
     ['https://user:pw@site example/p', 'https://site example/p', undefined],
+    ['blob//user:pw@site.example%', 'blob//site.example%', undefined],
   ])('current page %s', async (current, referer, origin) => {
     const headers = new Map(await reissue(new Map([['Origin', 'https://old.example']]), current));
     expect(headers.get('Referer')).toBe(referer);
