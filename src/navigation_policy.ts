@@ -34,7 +34,7 @@ export async function decideNavigation(
 ): Promise<NavigationDecision | undefined> {
   const { request } = navigationRequest;
   if (request.url === undefined) throw new Error('The navigation request has no URL');
-  const url = parseOrUndefined(request.url);
+  const url = Url.tryParse(request.url);
   const text = url?.toString() ?? '';
   const scheme = url?.scheme ?? '';
   log(`尝试导航: ${text}`);
@@ -101,16 +101,8 @@ export function headerMapText(headers: HeaderMap | undefined): string {
   return `{${entries.join(', ')}}`;
 }
 
-function parseOrUndefined(text: string): Url | undefined {
-  try {
-    return Url.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 function textForm(text: string | undefined): string {
-  return (text === undefined ? undefined : parseOrUndefined(text))?.toString() ?? '';
+  return (text === undefined ? undefined : Url.tryParse(text))?.toString() ?? '';
 }
 
 /** An address that does not parse, without anything that could be a user name and password:

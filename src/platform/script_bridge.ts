@@ -241,13 +241,8 @@ function readArgs(text: unknown): JsonValue[] | undefined {
 /** scheme://host[:port] of what the web view reports (an origin, or a page's URL on older
  * Android web views), or undefined when it names no scheme and host (opaque origins: "null"). */
 export function normaliseOrigin(reported: string | undefined): string | undefined {
-  if (reported === undefined) return undefined;
-  try {
-    const url = Url.parse(reported);
-    return url.scheme !== '' && url.host !== '' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
+  const url = reported === undefined ? undefined : Url.tryParse(reported);
+  return url !== undefined && url.scheme !== '' && url.host !== '' ? url.origin : undefined;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -31,6 +31,15 @@ export class Url {
     return new Url(components);
   }
 
+  /** Undefined where `parse` would throw. */
+  static tryParse(text: string): Url | undefined {
+    try {
+      return Url.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Lower case; empty for an address without a scheme. */
   get scheme(): string {
     return this.components.scheme?.toLowerCase() ?? '';
