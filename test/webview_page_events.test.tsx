@@ -27,10 +27,10 @@ afterEach(() => {
   NativeWebView.site.clear();
 });
 
-/** What native code does on a back press or back gesture: ReactHostImpl.onBackPressed emits
- * this device event to JavaScript. */
+/** What native code does on a back press or back gesture: ReactHostImpl.onBackPressed has
+ * DeviceEventManagerModule emit this device event, with the press's time in milliseconds. */
 function pressBack(): void {
-  DeviceEventEmitter.emit('hardwareBackPress');
+  DeviceEventEmitter.emit('hardwareBackPress', { timeStamp: performance.now() });
 }
 
 /** Lets pending answers arrive and the frames that they asked for run. */
