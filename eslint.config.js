@@ -1,17 +1,23 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+const globals = require('globals');
 
 const nativeModules = [
   'react-native',
   'react-native/*',
-  'react-native-webview',
-  'react-native-webview/*',
-  'react-native-safe-area-context',
+  'react-native-*',
+  'react-native-*/*',
   'expo',
+  'expo/*',
   'expo-*',
+  'expo-*/*',
   '@expo/*',
 ];
+
+// The modules that put a host together: only they may reach an implementation of one host.
+const androidComposers = ['src/main.tsx', 'src/platform/android/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,13 +25,82 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*'],
   },
   {
+    // Configuration files run in Node.
+    files: ['*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      // Groups, top to bottom: packages, then the app's layers from the inside out.
+      'simple-import-sort/imports': [
+        'error',
+        {
+          groups: [
+            ['^\\u0000'],
+            ['^node:'],
+            ['^@?\\w'],
+            ['(^|/)lib(/|$)'],
+            ['(^|/)platform/(?!android)'],
+            ['(^|/)platform/android(/|$)'],
+            ['(^|/)desktop(/|$)'],
+            ['^\\.'],
+          ],
+        },
+      ],
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // jest.mock factories and isolated module loads need require().
     files: ['test/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Policy, bridge, page state and the shared platform types stay plain TypeScript, so that a
-    // host without React Native (the desktop host, the tests) can run them.
+    // The layers, by the files an import resolves to (relative imports included): the app's own
+    // modules never reach into a host's implementation; only the modules that compose a host do.
+    files: ['src/**/*.{ts,tsx}', 'desktop/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './src/platform/android',
+              message: 'Only src/main.tsx composes the Android host.',
+            },
+            {
+              target: './desktop',
+              from: './src/platform/android',
+              message: 'The desktop host does not run the Android implementation.',
+            },
+            {
+              target: './src',
+              from: './desktop',
+              message: 'The app does not depend on the desktop host.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: androidComposers,
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    // Policy, bridge, page state, the shared helpers and the platform interfaces stay plain
+    // TypeScript, so that a host without React Native (the desktop host, the tests) can run them.
     files: ['src/**/*.{ts,tsx}', 'desktop/**/*.{ts,tsx}'],
     ignores: ['src/platform/android/**', 'src/main.tsx', 'src/webview_page.tsx'],
     rules: {

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { launchHostBrowser, startDesktopApp } from '../desktop/app';
 import { PrintingUrlOpener } from '../desktop/url_opener';
+
 import { TestSite } from '../test/site/server';
 
 const rounds = 5;

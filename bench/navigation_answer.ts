@@ -6,11 +6,14 @@
 // deadline, after which it loads the navigation unchecked.
 import { performance } from 'node:perf_hooks';
 
-import { decideNavigation } from '../src/navigation_policy';
+import { Url } from '../src/lib/url';
+
 import { registerUrlOpener } from '../src/platform/registry';
-import { RnwWebViewAdapter } from '../src/platform/android/rnw_adapter';
 import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
-import { Url } from '../src/platform/url';
+
+import { RnwWebViewAdapter } from '../src/platform/android/rnw_adapter';
+
+import { decideNavigation } from '../src/navigation_policy';
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 
 const navigations = 100_000;

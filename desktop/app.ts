@@ -1,11 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { log } from '../src/platform/log';
+import { log } from '../src/lib/log';
+import { Url } from '../src/lib/url';
+
 import { registerUrlOpener } from '../src/platform/registry';
 import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
-import { Url } from '../src/platform/url';
+
 import { startUrl } from '../src/site';
-import { WebviewPageState, webViewEventHandlers } from '../src/webview_page_state';
+import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { launchChromium } from './chromium';
 import { PrintingUrlOpener } from './url_opener';
 import { DesktopWebView } from './web_view';

@@ -1,5 +1,6 @@
-import { log } from '../src/platform/log';
-import { UrlOpenError, type UrlOpener } from '../src/platform/types';
+import { log } from '../src/lib/log';
+
+import { type UrlOpener, UrlOpenError } from '../src/platform/types';
 
 export type OpenMode = 'in-app browser' | 'another app';
 

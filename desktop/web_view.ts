@@ -1,20 +1,18 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { describeError, log } from '../src/platform/log';
+import { describeError, log } from '../src/lib/log';
+import { pageBridgeScript, ScriptBridge, ScriptHandlerRegistry } from '../src/lib/script_bridge';
+
 import {
-  ScriptBridge,
-  ScriptHandlerRegistry,
-  pageBridgeScript,
-} from '../src/platform/script_bridge';
-import {
-  NavigationDecision,
   type HeaderMap,
   type JavaScriptHandler,
+  NavigationDecision,
   type NavigationRequest,
   type Request,
   type WebViewController,
   type WebViewEventHandlers,
 } from '../src/platform/types';
+
 import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_script';
 
 // One Playwright page in Chromium seen as the app's web view.
@@ -150,7 +148,9 @@ class EventQueue {
   }
 
   ask<T>(question: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => this.post(() => question().then(resolve, reject)));
+    return new Promise<T>((resolve, reject) =>
+      this.post(() => void question().then(resolve, reject)),
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // The web view loads http pages and, with mixed content always allowed, http resources in https
 // pages. Android 9+ refuses cleartext traffic for the whole app (the web view included) unless the

@@ -1,4 +1,4 @@
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 /** The schemes that navigations hand to other applications. Since Android 11 the can-open query
  * answers no for every scheme that the manifest does not declare under <queries> (package

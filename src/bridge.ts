@@ -1,7 +1,8 @@
-import { describeError, log } from './platform/log';
+import { describeError, log } from './lib/log';
+import { Url } from './lib/url';
+
 import { registeredUrlOpener } from './platform/registry';
 import type { JsonValue, WebViewController } from './platform/types';
-import { Url } from './platform/url';
 
 /** The name page scripts call. */
 export const linkHandlerName = 'LINK_WEB';

@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { describeError, log } from './platform/log';
+import { describeError, log } from './lib/log';
+
 import { registerUrlOpener, registerWebViewComponent } from './platform/registry';
+
 import { WebviewPage } from './webview_page';
 
 /** The root configuration. React Native has no app bar and no theme animation: those two values

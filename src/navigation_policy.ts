@@ -1,12 +1,13 @@
-import { describeError, log } from './platform/log';
+import { describeError, log } from './lib/log';
+import { Url } from './lib/url';
+
 import { registeredUrlOpener } from './platform/registry';
 import {
-  NavigationDecision,
   type HeaderMap,
+  NavigationDecision,
   type NavigationRequest,
   type WebViewController,
 } from './platform/types';
-import { Url } from './platform/url';
 
 // Every navigation is sorted by the lower-case scheme of its URL, in this order.
 

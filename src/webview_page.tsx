@@ -5,11 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { registeredWebViewComponent } from './platform/registry';
 import type { Request } from './platform/types';
 import type { WebViewSettings } from './platform/web_view_settings';
-import { bridgeAllowedOrigins, startUrl } from './site';
-import { WebviewPageState, webViewEventHandlers } from './webview_page_state';
 
-export { WebviewPageState, webViewEventHandlers } from './webview_page_state';
+import { bridgeAllowedOrigins, startUrl } from './site';
+import { webViewEventHandlers, WebviewPageState } from './webview_page_state';
+
 export { bridgeAllowedOrigins, startUrl } from './site';
+export { webViewEventHandlers, WebviewPageState } from './webview_page_state';
 
 export const webViewSettings: Readonly<WebViewSettings> = {
   useShouldOverrideUrlLoading: true,

@@ -1,6 +1,7 @@
-import { decideNavigation } from './navigation_policy';
-import { WebviewPageExtension } from './bridge';
 import type { WebViewController, WebViewEventHandlers } from './platform/types';
+
+import { WebviewPageExtension } from './bridge';
+import { decideNavigation } from './navigation_policy';
 
 /** Runs a callback at the UI toolkit's next frame. */
 export type FrameScheduler = (callback: () => void) => void;

@@ -4,10 +4,12 @@
 import * as fc from 'fast-check';
 import type { Browser, Page } from 'playwright-core';
 
-import { BridgeHarness, Site, launchChromium } from './chromium/harness';
-import { captureLog } from './support/log_capture';
+import { Url } from '../src/lib/url';
+
 import type { JsonValue } from '../src/platform/types';
-import { Url } from '../src/platform/url';
+
+import { BridgeHarness, launchChromium, Site } from './chromium/harness';
+import { captureLog } from './support/log_capture';
 
 // Random calls and random messages through the page-side script in Chromium and the app's bridge.
 

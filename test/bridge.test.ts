@@ -1,17 +1,19 @@
-import { AnswerRecorder } from './support/bridge_answers';
-import { captureLog, settle } from './support/log_capture';
-import { FakeWebViewController } from './doubles/fake_web_view_controller';
-import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
+import { callType, ScriptBridge, ScriptHandlerRegistry } from '../src/lib/script_bridge';
+import { UrlParseError } from '../src/lib/url';
+
+import { registerUrlOpener } from '../src/platform/registry';
+import type { JsonValue } from '../src/platform/types';
+
 import {
   LinkCallError,
-  WebviewPageExtension,
   linkHandlerName,
   openLinkFromPage,
+  WebviewPageExtension,
 } from '../src/bridge';
-import { registerUrlOpener } from '../src/platform/registry';
-import { ScriptBridge, ScriptHandlerRegistry, callType } from '../src/platform/script_bridge';
-import type { JsonValue } from '../src/platform/types';
-import { UrlParseError } from '../src/platform/url';
+import { FakeWebViewController } from './doubles/fake_web_view_controller';
+import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
+import { AnswerRecorder } from './support/bridge_answers';
+import { captureLog, settle } from './support/log_capture';
 
 let opener: RecordingUrlOpener;
 let logged: ReturnType<typeof captureLog>;

@@ -1,12 +1,14 @@
 import * as fc from 'fast-check';
 
-import { FakeWebViewController } from './doubles/fake_web_view_controller';
-import { RecordingUrlOpener, notOpened } from './doubles/recording_url_opener';
-import { captureLog } from './support/log_capture';
-import { decideNavigation } from '../src/navigation_policy';
+import { Url } from '../src/lib/url';
+
 import { registerUrlOpener } from '../src/platform/registry';
-import { NavigationDecision, type HeaderMap } from '../src/platform/types';
-import { Url } from '../src/platform/url';
+import { type HeaderMap, NavigationDecision } from '../src/platform/types';
+
+import { decideNavigation } from '../src/navigation_policy';
+import { FakeWebViewController } from './doubles/fake_web_view_controller';
+import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
+import { captureLog } from './support/log_capture';
 
 // The rows of the decision tables, written out independently of the policy.
 const rows: Record<string, 'pass' | 'about' | 'web'> = {

@@ -1,14 +1,15 @@
-import { FakeWebViewController } from './doubles/fake_web_view_controller';
-import { RecordingUrlOpener, notOpened } from './doubles/recording_url_opener';
-import { captureLog } from './support/log_capture';
-import { decideNavigation, headerMapText } from '../src/navigation_policy';
 import { registerUrlOpener } from '../src/platform/registry';
 import {
-  NavigationDecision,
   type HeaderMap,
+  NavigationDecision,
   type NavigationRequest,
   type Request,
 } from '../src/platform/types';
+
+import { decideNavigation, headerMapText } from '../src/navigation_policy';
+import { FakeWebViewController } from './doubles/fake_web_view_controller';
+import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
+import { captureLog } from './support/log_capture';
 
 const page = 'https://site.example/list?page=2#top';
 const { allow, cancel } = NavigationDecision;

@@ -1,15 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 
-import { NativeWebView } from './doubles/react_native_webview';
-import { captureLog, settle } from './support/log_capture';
-import { RnwWebViewAdapter, type RnwViewHandle } from '../src/platform/android/rnw_adapter';
-import { AndroidWebView } from '../src/platform/android/web_view';
 import {
   NavigationDecision,
   type WebViewController,
   type WebViewEventHandlers,
 } from '../src/platform/types';
+
+import { type RnwViewHandle, RnwWebViewAdapter } from '../src/platform/android/rnw_adapter';
+import { AndroidWebView } from '../src/platform/android/web_view';
+
 import { webViewSettings } from '../src/webview_page';
+import { NativeWebView } from './doubles/react_native_webview';
+import { captureLog, settle } from './support/log_capture';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
 

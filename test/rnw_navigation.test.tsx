@@ -1,17 +1,19 @@
 import { act, render } from '@testing-library/react-native';
 
-import { NativeWebView } from './doubles/react_native_webview';
-import { RecordingUrlOpener, notOpened } from './doubles/recording_url_opener';
-import { captureLog, settle } from './support/log_capture';
 import { registerUrlOpener, registerWebViewComponent } from '../src/platform/registry';
+
 import { AndroidWebView } from '../src/platform/android/web_view';
+
 import {
-  WebviewPageState,
   bridgeAllowedOrigins,
   startUrl,
   webViewEventHandlers,
+  WebviewPageState,
   webViewSettings,
 } from '../src/webview_page';
+import { NativeWebView } from './doubles/react_native_webview';
+import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
+import { captureLog, settle } from './support/log_capture';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
 

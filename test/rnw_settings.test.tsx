@@ -1,11 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 
-import { NativeWebView } from './doubles/react_native_webview';
-import { settle } from './support/log_capture';
-import { AndroidWebView } from '../src/platform/android/web_view';
 import type { NavigationRequest, WebViewEventHandlers } from '../src/platform/types';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
+
+import { AndroidWebView } from '../src/platform/android/web_view';
+
 import { bridgeAllowedOrigins, startUrl, webViewSettings } from '../src/webview_page';
+import { NativeWebView } from './doubles/react_native_webview';
+import { settle } from './support/log_capture';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
 

@@ -1,15 +1,17 @@
 import * as fc from 'fast-check';
 
-import { AnswerRecorder } from './support/bridge_answers';
-import { captureLog, settle } from './support/log_capture';
 import {
-  ScriptBridge,
-  ScriptHandlerRegistry,
   answerScript,
   callType,
   normaliseOrigin,
-} from '../src/platform/script_bridge';
+  ScriptBridge,
+  ScriptHandlerRegistry,
+} from '../src/lib/script_bridge';
+
 import type { JsonValue } from '../src/platform/types';
+
+import { AnswerRecorder } from './support/bridge_answers';
+import { captureLog, settle } from './support/log_capture';
 
 const site = 'https://www.example.com';
 

@@ -1,4 +1,4 @@
-import { Url, UrlParseError } from '../src/platform/url';
+import { Url, UrlParseError } from '../src/lib/url';
 
 test.each([
   // text, scheme, host, port, origin, text form

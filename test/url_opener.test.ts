@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
-import { AndroidUrlOpener } from '../src/platform/android/url_opener';
 import { UrlOpenError } from '../src/platform/types';
+
+import { AndroidUrlOpener } from '../src/platform/android/url_opener';
 
 /** The device behind expo-web-browser and Linking, answering as their Android sides do: a Custom
  * Tab opens when a browser is installed; ACTION_VIEW opens when an app handles the scheme. */

@@ -1,10 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 
-import { NativeWebView } from './doubles/react_native_webview';
-import { AndroidWebView } from '../src/platform/android/web_view';
 import { registerWebViewComponent } from '../src/platform/registry';
+
+import { AndroidWebView } from '../src/platform/android/web_view';
+
 import { MyApp } from '../src/main';
-import { WebviewPageState, startUrl } from '../src/webview_page';
+import { startUrl, WebviewPageState } from '../src/webview_page';
+import { NativeWebView } from './doubles/react_native_webview';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
 jest.mock(

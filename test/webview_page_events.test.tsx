@@ -2,11 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { registerWebViewComponent } from '../src/platform/registry';
+
+import { AndroidWebView } from '../src/platform/android/web_view';
+
+import { startUrl, WebviewPage } from '../src/webview_page';
 import { NativeWebView } from './doubles/react_native_webview';
 import { captureLog } from './support/log_capture';
-import { AndroidWebView } from '../src/platform/android/web_view';
-import { registerWebViewComponent } from '../src/platform/registry';
-import { WebviewPage, startUrl } from '../src/webview_page';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
 

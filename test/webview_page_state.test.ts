@@ -1,7 +1,7 @@
-import { FakeWebViewController } from './doubles/fake_web_view_controller';
-import { settle } from './support/log_capture';
 import { linkHandlerName } from '../src/bridge';
 import { WebviewPageState } from '../src/webview_page_state';
+import { FakeWebViewController } from './doubles/fake_web_view_controller';
+import { settle } from './support/log_capture';
 
 /** Frames run only when the test says so. */
 class ManualFrames {

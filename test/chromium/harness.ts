@@ -3,15 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium } from '../../desktop/chromium';
-import { WebviewPageExtension } from '../../src/bridge';
+import { pageBridgeScript, ScriptBridge, ScriptHandlerRegistry } from '../../src/lib/script_bridge';
+
 import { registerUrlOpener } from '../../src/platform/registry';
-import {
-  ScriptBridge,
-  ScriptHandlerRegistry,
-  pageBridgeScript,
-} from '../../src/platform/script_bridge';
 import type { JavaScriptHandler } from '../../src/platform/types';
+
+import { launchChromium } from '../../desktop/chromium';
+
+import { WebviewPageExtension } from '../../src/bridge';
 import { FakeWebViewController } from '../doubles/fake_web_view_controller';
 import { RecordingUrlOpener } from '../doubles/recording_url_opener';
 

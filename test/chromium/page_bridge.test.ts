@@ -3,8 +3,8 @@
  */
 import type { Browser, Frame } from 'playwright-core';
 
-import { BridgeHarness, Site, launchChromium, pageBridgeScript } from './harness';
 import { captureLog } from '../support/log_capture';
+import { BridgeHarness, launchChromium, pageBridgeScript, Site } from './harness';
 
 // The page-side script in a real browser engine, its messages served by the app's bridge code.
 

@@ -10,7 +10,7 @@
 // - onLoadStart comes from doUpdateVisitedHistory (every history change, pushState included),
 //   onLoadEnd from onPageFinished, each carrying url, title, canGoBack of the web view;
 // - onMessage carries the posting frame's origin in `url`.
-import { forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
+import { type ForwardedRef, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 type Source = { uri?: string; headers?: Record<string, string>; method?: string; body?: string };

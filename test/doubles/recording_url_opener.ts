@@ -1,4 +1,4 @@
-import { UrlOpenError, type UrlOpener } from '../../src/platform/types';
+import { type UrlOpener, UrlOpenError } from '../../src/platform/types';
 
 type Call = { method: 'canOpen' | 'open' | 'openExternal'; url: string };
 

@@ -3,8 +3,9 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { launchHostBrowser, startDesktopApp, type DesktopApp } from '../../desktop/app';
+import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
 import { PrintingUrlOpener } from '../../desktop/url_opener';
+
 import { TestSite } from '../site/server';
 
 // The whole app (page state, navigation policy, page bridge) in the desktop host over a real

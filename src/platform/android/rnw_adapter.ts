@@ -1,3 +1,5 @@
+import { describeError, log } from '../../lib/log';
+import { ScriptBridge, ScriptHandlerRegistry } from '../../lib/script_bridge';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -7,11 +9,9 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { describeError, log } from '../log';
-import { ScriptBridge, ScriptHandlerRegistry } from '../script_bridge';
 import {
-  NavigationDecision,
   type JavaScriptHandler,
+  NavigationDecision,
   type Request,
   type WebViewController,
   type WebViewEventHandlers,

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { UrlOpenError, type UrlOpener } from '../types';
+import { type UrlOpener,UrlOpenError } from '../types';
 
 /** Opens addresses on Android: web addresses in a Custom Tab inside the app, everything else
  * through an ACTION_VIEW intent. */

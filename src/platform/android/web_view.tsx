@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { pageBridgeScript } from '../../lib/script_bridge';
+
 import type { WebViewComponentProps } from '../registry';
-import { pageBridgeScript } from '../script_bridge';
 import { RnwWebViewAdapter } from './rnw_adapter';
 import { rnwSettingsProps } from './rnw_settings';
 

@@ -1,5 +1,6 @@
+import type { JavaScriptHandler, JsonValue } from '../platform/types';
+
 import { describeError, log } from './log';
-import type { JavaScriptHandler, JsonValue } from './types';
 import { Url } from './url';
 
 // The page bridge, host-neutral: a host delivers the text that a frame posted through
