@@ -4,88 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registeredWebViewComponent } from './platform/registry';
 import type { Request } from './platform/types';
-import type { WebViewSettings } from './platform/web_view_settings';
 
 import { bridgeAllowedOrigins, startUrl } from './site';
+import { webViewSettings } from './webview_page_settings';
 import { webViewEventHandlers, WebviewPageState } from './webview_page_state';
 
 export { bridgeAllowedOrigins, startUrl } from './site';
+export { webViewSettings } from './webview_page_settings';
 export { webViewEventHandlers, WebviewPageState } from './webview_page_state';
-
-export const webViewSettings: Readonly<WebViewSettings> = {
-  useShouldOverrideUrlLoading: true,
-  reportResourceLoads: false,
-  reportDownloads: false,
-  reportNavigationResponses: false,
-  reportRenderProcessGone: false,
-  interceptRequests: false,
-  interceptAjaxRequests: false,
-  interceptFetchRequests: false,
-  supportMultipleWindows: false,
-  javaScriptCanOpenWindowsAutomatically: false,
-  javaScriptEnabled: true,
-  domStorageEnabled: true,
-  databaseEnabled: true,
-  geolocationEnabled: true,
-  safeBrowsingEnabled: true,
-  mediaPlaybackRequiresUserGesture: true,
-  allowBackgroundAudioPlaying: false,
-  loadsImagesAutomatically: true,
-  blockNetworkImage: false,
-  blockNetworkLoads: false,
-  cacheEnabled: true,
-  cacheMode: 'LOAD_DEFAULT',
-  incognito: false,
-  saveFormData: true,
-  thirdPartyCookiesEnabled: true,
-  allowFileAccess: true,
-  allowContentAccess: true,
-  allowFileAccessFromFileURLs: false,
-  allowUniversalAccessFromFileURLs: false,
-  mixedContentMode: 'MIXED_CONTENT_ALWAYS_ALLOW',
-  customUrlSchemes: [],
-  contentBlockers: [],
-  userAgent: '',
-  applicationNameForUserAgent: '',
-  supportZoom: true,
-  builtInZoomControls: true,
-  displayZoomControls: false,
-  useWideViewPort: true,
-  loadWithOverviewMode: true,
-  initialScale: 0,
-  textZoom: 100,
-  standardFontFamily: 'sans-serif',
-  serifFontFamily: 'sans-serif',
-  sansSerifFontFamily: 'sans-serif',
-  fixedFontFamily: 'monospace',
-  cursiveFontFamily: 'cursive',
-  fantasyFontFamily: 'fantasy',
-  defaultFontSize: 16,
-  defaultFixedFontSize: 16,
-  minimumFontSize: 8,
-  minimumLogicalFontSize: 8,
-  defaultTextEncodingName: 'UTF-8',
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: true,
-  scrollbarFadingEnabled: true,
-  scrollBarStyle: 'SCROLLBARS_INSIDE_OVERLAY',
-  verticalScrollbarPosition: 'SCROLLBAR_POSITION_DEFAULT',
-  overScrollMode: 'ifContentScrolls',
-  disableVerticalScroll: false,
-  disableHorizontalScroll: false,
-  pullToRefreshEnabled: false,
-  transparentBackground: false,
-  forceDark: 'FORCE_DARK_OFF',
-  forceDarkStrategy: 'PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING',
-  algorithmicDarkeningAllowed: false,
-  disableContextMenu: false,
-  contextMenuItems: [],
-  disableDefaultErrorPage: false,
-  hardwareAcceleration: true,
-  offscreenPreRaster: false,
-  needInitialFocus: true,
-  enterpriseAuthenticationAppLinkPolicyEnabled: true,
-};
 
 /** The page: back guard, page body, safe area (left, top, right) and the one web view. */
 export function WebviewPage() {

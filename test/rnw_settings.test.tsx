@@ -1,11 +1,22 @@
+import { readFileSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
+
 import { act, render } from '@testing-library/react-native';
 
 import type { NavigationRequest, WebViewEventHandlers } from '../src/platform/types';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
 
+import {
+  rnwSettingsProps,
+  unreachedSettings,
+  type WebViewSettingsRecord,
+  webViewSettingsRecord,
+} from '../src/platform/android/rnw_settings';
 import { AndroidWebView } from '../src/platform/android/web_view';
 
-import { bridgeAllowedOrigins, startUrl, webViewSettings } from '../src/webview_page';
+import { documentPath, webViewSettingsDocument } from '../scripts/web_view_settings_doc';
+import { bridgeAllowedOrigins, startUrl } from '../src/site';
+import { webViewSettings } from '../src/webview_page_settings';
 import { NativeWebView } from './doubles/react_native_webview';
 import { settle } from './support/log_capture';
 
@@ -44,56 +55,41 @@ async function renderWebView(handlers = recordingHandlers()) {
   return { screen, native: NativeWebView.current! };
 }
 
-// The library's Android wire values for the web view's constants (RNCWebViewManagerImpl's
-// setMixedContentMode and setOverScrollMode).
-const mixedContentProp = { MIXED_CONTENT_ALWAYS_ALLOW: 'always' } as const;
-const overScrollProp = { always: 'always', ifContentScrolls: 'content', never: 'never' } as const;
-
-const s = webViewSettings;
+// Every prop the settings give react-native-webview, written out: the library's own defaults
+// differ for several of them, so each is passed explicitly.
+const expectedProps = {
+  originWhitelist: ['*'],
+  setSupportMultipleWindows: false,
+  javaScriptCanOpenWindowsAutomatically: false,
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  geolocationEnabled: true,
+  mediaPlaybackRequiresUserAction: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  saveFormDataDisabled: false,
+  thirdPartyCookiesEnabled: true,
+  allowFileAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: 'always',
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  scalesPageToFit: true,
+  textZoom: 100,
+  minimumFontSize: 8,
+  showsVerticalScrollIndicator: false,
+  showsHorizontalScrollIndicator: true,
+  overScrollMode: 'content',
+  forceDarkOn: false,
+  androidLayerType: 'none',
+};
 
 describe('the props that reach react-native-webview', () => {
-  test.each<[keyof WebViewSettings, string, unknown]>([
-    ['supportMultipleWindows', 'setSupportMultipleWindows', s.supportMultipleWindows],
-    [
-      'javaScriptCanOpenWindowsAutomatically',
-      'javaScriptCanOpenWindowsAutomatically',
-      s.javaScriptCanOpenWindowsAutomatically,
-    ],
-    ['javaScriptEnabled', 'javaScriptEnabled', s.javaScriptEnabled],
-    ['domStorageEnabled', 'domStorageEnabled', s.domStorageEnabled],
-    ['geolocationEnabled', 'geolocationEnabled', s.geolocationEnabled],
-    [
-      'mediaPlaybackRequiresUserGesture',
-      'mediaPlaybackRequiresUserAction',
-      s.mediaPlaybackRequiresUserGesture,
-    ],
-    ['cacheEnabled', 'cacheEnabled', s.cacheEnabled],
-    ['cacheMode', 'cacheMode', s.cacheMode],
-    ['saveFormData', 'saveFormDataDisabled', !s.saveFormData],
-    ['thirdPartyCookiesEnabled', 'thirdPartyCookiesEnabled', s.thirdPartyCookiesEnabled],
-    ['allowFileAccess', 'allowFileAccess', s.allowFileAccess],
-    ['allowFileAccessFromFileURLs', 'allowFileAccessFromFileURLs', s.allowFileAccessFromFileURLs],
-    [
-      'allowUniversalAccessFromFileURLs',
-      'allowUniversalAccessFromFileURLs',
-      s.allowUniversalAccessFromFileURLs,
-    ],
-    ['mixedContentMode', 'mixedContentMode', mixedContentProp[s.mixedContentMode]],
-    ['builtInZoomControls', 'setBuiltInZoomControls', s.builtInZoomControls],
-    ['displayZoomControls', 'setDisplayZoomControls', s.displayZoomControls],
-    ['useWideViewPort', 'scalesPageToFit', s.useWideViewPort],
-    ['loadWithOverviewMode', 'scalesPageToFit', s.loadWithOverviewMode],
-    ['textZoom', 'textZoom', s.textZoom],
-    ['minimumFontSize', 'minimumFontSize', s.minimumFontSize],
-    ['verticalScrollBarEnabled', 'showsVerticalScrollIndicator', s.verticalScrollBarEnabled],
-    ['horizontalScrollBarEnabled', 'showsHorizontalScrollIndicator', s.horizontalScrollBarEnabled],
-    ['overScrollMode', 'overScrollMode', overScrollProp[s.overScrollMode]],
-    ['forceDark', 'forceDarkOn', s.forceDark !== 'FORCE_DARK_OFF'],
-    ['hardwareAcceleration', 'androidLayerType', s.hardwareAcceleration ? 'none' : 'software'],
-  ])('%s is passed as %s', async (_setting, prop, expected) => {
+  test('the settings are these props and no others', async () => {
+    expect(rnwSettingsProps(webViewSettings)).toEqual(expectedProps);
     const { native } = await renderWebView();
-    // Passed explicitly: the library's own defaults differ for several of these.
-    expect(native.props).toHaveProperty([prop], expected);
+    expect(native.props).toMatchObject(expectedProps);
   });
 
   test('props that would override the web view or the page are left out', async () => {
@@ -166,4 +162,89 @@ test('a rebuild with new settings, request and handlers sends the web view nothi
   ).toEqual([]);
   expect(native.sourcesReceived).toEqual([{ uri: startUrl }]);
   expect(native.loads).toEqual([{ kind: 'loadUrl', url: startUrl, headers: {} }]);
+});
+
+/** A value of the same kind that differs from the given one. */
+function otherValue(value: unknown): unknown {
+  if (typeof value === 'boolean') return !value;
+  if (typeof value === 'number') return value + 1;
+  if (typeof value === 'string') return `${value}-changed`;
+  if (Array.isArray(value)) return [...(value as unknown[]), 'changed'];
+  throw new Error(`no other value for ${JSON.stringify(value)}`);
+}
+
+function changedPropNames(before: object, after: object): string[] {
+  const a = before as Record<string, unknown>;
+  const b = after as Record<string, unknown>;
+  const names = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...names].filter((name) => !isDeepStrictEqual(a[name], b[name]));
+}
+
+describe('the settings record', () => {
+  const names = Object.keys(webViewSettingsRecord) as (keyof WebViewSettings)[];
+
+  test('has one entry per setting, which the compiler demands', () => {
+    const withoutOne: Omit<WebViewSettingsRecord, 'databaseEnabled'> = webViewSettingsRecord;
+    // @ts-expect-error: a record without an entry for databaseEnabled is rejected
+    const incomplete: WebViewSettingsRecord = withoutOne;
+    expect(Object.keys(incomplete)).toEqual(Object.keys(webViewSettings));
+  });
+
+  test("every setting's value reaches the web view as its entry says", () => {
+    expect(unreachedSettings(webViewSettings)).toEqual([]);
+  });
+
+  test.each(names.map((name) => ({ name })))(
+    'a changed $name changes a prop or is reported, never ignored',
+    ({ name }) => {
+      const changed = { ...webViewSettings, [name]: otherValue(webViewSettings[name]) };
+      const props = changedPropNames(rnwSettingsProps(webViewSettings), rnwSettingsProps(changed));
+      expect([...props, ...unreachedSettings(changed)]).not.toEqual([]);
+    },
+  );
+
+  test.each<{ name: string; change: Partial<WebViewSettings>; reports: string[] }>([
+    {
+      name: 'a value unlike the default an entry relies on',
+      change: { supportZoom: false },
+      reports: ['supportZoom: false, but its entry is written for true'],
+    },
+    {
+      name: 'an unreachable setting set to what the web view does anyway',
+      change: { databaseEnabled: false },
+      reports: ['databaseEnabled: false, but its entry is written for true'],
+    },
+    {
+      name: 'a value no prop can pass',
+      change: { useShouldOverrideUrlLoading: false },
+      reports: ['useShouldOverrideUrlLoading: false cannot be passed'],
+    },
+    {
+      name: 'overview mode apart from wide viewport (one prop sets both)',
+      change: { loadWithOverviewMode: false },
+      reports: ['loadWithOverviewMode: false cannot be passed'],
+    },
+    {
+      name: 'a cache mode with the cache off (both props write the cache mode)',
+      change: { cacheEnabled: false },
+      reports: ['cacheMode: "LOAD_DEFAULT" cannot be passed'],
+    },
+    {
+      name: 'nothing for a changed value that a prop passes',
+      change: { textZoom: 150 },
+      reports: [],
+    },
+  ])('reports $name', ({ change, reports }) => {
+    expect(unreachedSettings({ ...webViewSettings, ...change })).toEqual(reports);
+  });
+
+  test('docs/web-view-settings.md is the document generated from it (npm run docs:settings)', () => {
+    expect(readFileSync(documentPath, 'utf8')).toBe(webViewSettingsDocument(webViewSettings));
+  });
+
+  test('no document is written for settings that do not reach the web view', () => {
+    expect(() => webViewSettingsDocument({ ...webViewSettings, serifFontFamily: 'serif' })).toThrow(
+      'serifFontFamily: "serif", but its entry is written for "sans-serif"',
+    );
+  });
 });

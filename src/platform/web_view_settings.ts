@@ -1,6 +1,7 @@
 // The web view's fixed configuration, one field per setting. Values in brackets are the Android
-// system web view's constants. How each one reaches the Android web view is in
-// android/rnw_settings.ts and in the README's settings table.
+// system web view's constants. How each one reaches the Android web view is in the record in
+// android/rnw_settings.ts, which must have an entry for every field, and in
+// docs/web-view-settings.md, generated from that record.
 
 export type OverScrollMode = 'always' | 'ifContentScrolls' | 'never';
 
