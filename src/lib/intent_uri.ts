@@ -35,7 +35,6 @@ export interface IntentUri extends IntentFields {
 
 const intentPrefix = /^intent:/i;
 const marker = '#Intent;';
-const fieldNames = new Set(['action', 'category', 'component', 'package', 'scheme']);
 const attributeNames = new Set([
   'launchFlags',
   'extendedLaunchFlags',
@@ -72,20 +71,8 @@ export function parseIntentUri(text: string): IntentUri | undefined {
     }
     const eq = item.indexOf('=');
     if (eq < 1) return undefined;
-    const name = item.slice(0, eq);
     const value = decoded(item.slice(eq + 1));
-    if (value === undefined) return undefined;
-    if (fieldNames.has(name)) {
-      if (!setField(fields, name, value)) return undefined;
-    } else if (attributeNames.has(name)) {
-      fields.attributes.set(name, value);
-    } else if (extraKey.test(name)) {
-      const extraName = decoded(name.slice(2));
-      if (extraName === undefined) return undefined;
-      fields.extras.set(name.slice(0, 2) + extraName, value);
-    } else {
-      return undefined;
-    }
+    if (value === undefined || !addItem(fields, item.slice(0, eq), value)) return undefined;
   }
   return { ...main, data: text.slice('intent:'.length, hash), selector };
 }
@@ -94,24 +81,33 @@ function emptyFields(): IntentFields {
   return { categories: [], attributes: new Map(), extras: new Map() };
 }
 
-function setField(fields: IntentFields, name: string, value: string): boolean {
+/** Adds one "name=value" item; false when it is malformed. */
+function addItem(fields: IntentFields, name: string, value: string): boolean {
   switch (name) {
-    case 'category':
-      fields.categories.push(value);
-      return true;
-    case 'scheme':
-      fields.scheme = value;
-      return schemeSyntax.test(value);
-    case 'package':
-      fields.package = value;
-      return packageSyntax.test(value);
     case 'action':
       fields.action = value;
       return true;
-    default:
+    case 'category':
+      fields.categories.push(value);
+      return true;
+    case 'component':
       fields.component = value;
       return true;
+    case 'package':
+      fields.package = value;
+      return packageSyntax.test(value);
+    case 'scheme':
+      fields.scheme = value;
+      return schemeSyntax.test(value);
   }
+  if (attributeNames.has(name)) {
+    fields.attributes.set(name, value);
+    return true;
+  }
+  const extraName = extraKey.test(name) ? decoded(name.slice(2)) : undefined;
+  if (extraName === undefined) return false;
+  fields.extras.set(name.slice(0, 2) + extraName, value);
+  return true;
 }
 
 /** Percent-decoding as Android's Uri.decode does it ("+" stays "+"); undefined for a broken
