@@ -1,21 +1,26 @@
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-/** The schemes that navigations hand to other applications. Since Android 11 the can-open query
- * answers no for every scheme that the manifest does not declare under <queries> (package
- * visibility), so a scheme missing here is never opened. Add the site's partner-app schemes here,
- * and only here. */
-export const handOffSchemes: readonly string[] = ['tel', 'mailto', 'sms', 'smsto', 'geo', 'market'];
+import { type HandOffApp, handOffApps, handOffSchemes } from '../src/site';
+
+// Since Android 11 the can-open query sees only the apps that the manifest declares under
+// <queries> (package visibility). This plugin declares the site's hand-off schemes and apps,
+// both kept in src/site.ts.
 
 const viewAction = 'android.intent.action.VIEW';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
-/** Declares a VIEW intent per scheme under <queries>, next to the entries already there. */
-export function addHandOffQueries(manifest: Manifest, schemes: readonly string[]): Manifest {
+/** Declares a VIEW intent per scheme and a package entry per app under <queries>, next to the
+ * entries already there, each once. */
+export function addHandOffQueries(
+  manifest: Manifest,
+  schemes: readonly string[],
+  apps: readonly HandOffApp[] = [],
+): Manifest {
   const queries = (manifest.manifest.queries ??= []);
   const query = queries[0] ?? (queries[queries.length] = {});
   const intents = (query.intent ??= []);
-  const declared = new Set(
+  const declaredSchemes = new Set(
     queries.flatMap((entry) =>
       (entry.intent ?? [])
         .filter(
@@ -27,18 +32,27 @@ export function addHandOffQueries(manifest: Manifest, schemes: readonly string[]
     ),
   );
   for (const scheme of schemes) {
-    if (declared.has(scheme)) continue;
+    if (declaredSchemes.has(scheme)) continue;
+    declaredSchemes.add(scheme);
     intents.push({
       action: [{ $: { 'android:name': viewAction } }],
       data: [{ $: { 'android:scheme': scheme } }],
     });
+  }
+  const declaredPackages = new Set(
+    queries.flatMap((entry) => (entry.package ?? []).map((item) => item.$['android:name'])),
+  );
+  for (const { packageName } of apps) {
+    if (declaredPackages.has(packageName)) continue;
+    declaredPackages.add(packageName);
+    (query.package ??= []).push({ $: { 'android:name': packageName } });
   }
   return manifest;
 }
 
 const withHandOffQueries: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
-    mod.modResults = addHandOffQueries(mod.modResults, handOffSchemes);
+    mod.modResults = addHandOffQueries(mod.modResults, handOffSchemes, handOffApps);
     return mod;
   });
 

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { addHandOffQueries, handOffSchemes } from '../plugins/hand_off_queries';
+import { addHandOffQueries } from '../plugins/hand_off_queries';
+import { handOffApps, handOffSchemes } from '../src/site';
 
 // A real prebuild, in a copy of the project: the project's own android/ folder is left alone.
 const root = join(__dirname, '..');
@@ -54,9 +55,17 @@ function queriedSchemes(from: AndroidConfig.Manifest.AndroidManifest): string[] 
   );
 }
 
-test('the manifest declares every hand-off scheme, next to the queries already there', () => {
+/** Packages declared under <queries>. */
+function queriedPackages(from: AndroidConfig.Manifest.AndroidManifest): string[] {
+  return (from.manifest.queries ?? []).flatMap((query) =>
+    (query.package ?? []).map((entry) => entry.$['android:name']),
+  );
+}
+
+test('the manifest declares every hand-off scheme and app, next to the queries already there', () => {
   expect(handOffSchemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms', 'geo', 'market']));
   expect(queriedSchemes(manifest)).toEqual([...handOffSchemes]);
+  expect(queriedPackages(manifest)).toEqual(handOffApps.map((app) => app.packageName));
   // Expo's own browsable https query stays.
   const intents = (manifest.manifest.queries ?? []).flatMap((query) => query.intent ?? []);
   expect(intents).toContainEqual({
@@ -80,6 +89,31 @@ test('the application names its one locale and keeps back handling in the app', 
 });
 
 test('running the plugin again declares nothing twice', () => {
-  const again = addHandOffQueries(structuredClone(manifest), handOffSchemes);
+  const again = addHandOffQueries(structuredClone(manifest), handOffSchemes, handOffApps);
   expect(queriedSchemes(again)).toEqual([...handOffSchemes]);
+  expect(queriedPackages(again)).toEqual(handOffApps.map((app) => app.packageName));
+});
+
+test("the site's own schemes and apps are declared once each, after the built-in ones", () => {
+  const apps = [
+    { packageName: 'com.example.pay', scheme: 'examplepay' },
+    { packageName: 'com.example.maps' },
+    { packageName: 'com.example.pay', scheme: 'examplepay2' },
+  ];
+  const schemes = [...handOffSchemes, 'examplepay', 'tel'];
+  const once = addHandOffQueries(structuredClone(manifest), schemes, apps);
+  const twice = addHandOffQueries(once, schemes, apps);
+  expect(queriedSchemes(twice)).toEqual([...handOffSchemes, 'examplepay']);
+  expect(queriedPackages(twice)).toEqual(['com.example.pay', 'com.example.maps']);
+});
+
+test('declared apps are written as <package> elements', async () => {
+  const path = join(project, 'with-apps.xml');
+  await AndroidConfig.Manifest.writeAndroidManifestAsync(
+    path,
+    addHandOffQueries(structuredClone(manifest), [], [{ packageName: 'com.example.pay' }]),
+  );
+  expect(readFileSync(path, 'utf8')).toMatch(
+    /<queries>[^]*<package android:name="com\.example\.pay"\/>[^]*<\/queries>/,
+  );
 });

@@ -1,64 +1,79 @@
 import { Linking } from 'react-native';
 
-import { UrlOpenError } from '../src/platform/types';
+import { registerUrlOpener } from '../src/platform/registry';
+import { NavigationDecision, UrlOpenError } from '../src/platform/types';
 
 import { AndroidUrlOpener } from '../src/platform/android/url_opener';
 
-/** The device behind expo-web-browser and Linking, answering as their Android sides do: a Custom
- * Tab opens when a browser is installed; ACTION_VIEW opens when an app handles the scheme. */
-class Device {
-  browserInstalled = true;
-  handledSchemes = new Set(['https', 'http', 'tel', 'mailto']);
-  readonly tabs: { url: string; options: unknown }[] = [];
-  readonly intents: string[] = [];
+import { openLinkFromPage } from '../src/bridge';
+import { decideNavigation } from '../src/navigation_policy';
+import { type HandOffApp, handOffSchemes } from '../src/site';
+import { AndroidDevice, type InstalledApp } from './doubles/android_device';
+import { FakeWebBrowser } from './doubles/expo_web_browser';
+import { FakeWebViewController } from './doubles/fake_web_view_controller';
+import { FakeLinking } from './doubles/react_native_linking';
+import { captureLog, settle } from './support/log_capture';
 
-  async openBrowserAsync(url: string, options: unknown): Promise<{ type: 'opened' }> {
-    if (!this.browserInstalled) {
-      throw Object.assign(
-        new Error(
-          "Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected.\n→ Caused by: No matching browser activity found",
-        ),
-        { code: 'ERR_NO_MATCHING_ACTIVITY' },
-      );
-    }
-    this.tabs.push({ url, options });
-    return { type: 'opened' };
-  }
+const browser: InstalledApp = {
+  packageName: 'com.android.chrome',
+  schemes: ['http', 'https'],
+  customTabs: true,
+};
+const plainBrowser: InstalledApp = { packageName: 'org.example.plain', schemes: ['http', 'https'] };
+const dialer: InstalledApp = { packageName: 'com.android.dialer', schemes: ['tel'] };
+const mail: InstalledApp = { packageName: 'com.google.android.gm', schemes: ['mailto'] };
+const playStore: InstalledApp = { packageName: 'com.android.vending', schemes: ['market'] };
+const scanner: InstalledApp = {
+  packageName: 'com.google.zxing.client.android',
+  schemes: ['zxing'],
+};
+const payApp: InstalledApp = { packageName: 'com.example.pay', schemes: ['examplepay'] };
+const everyday = [browser, dialer, mail, playStore];
 
-  openURL(url: string): Promise<true> {
-    // Linking validates before it reaches native, throwing rather than rejecting.
-    if (!url) throw new Error('Invalid URL: cannot be empty');
-    const scheme = url.includes(':') ? url.slice(0, url.indexOf(':')).toLowerCase() : '';
-    if (!this.handledSchemes.has(scheme)) {
-      const intent = `Intent { act=android.intent.action.VIEW dat=${url} }`;
-      return Promise.reject(
-        Object.assign(
-          new Error(`Could not open URL '${url}': No Activity found to handle ${intent}`),
-          {
-            code: 'EUNSPECIFIED',
-          },
-        ),
-      );
-    }
-    this.intents.push(url);
-    return Promise.resolve(true);
-  }
-}
+const scan = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android';
+const scannerStore = 'market://details?id=com.google.zxing.client.android';
+const fallback = 'S.browser_fallback_url=http%3A%2F%2Fzxing.org%2F%3Fq%3D1%3Bx';
+const sitePay: HandOffApp[] = [{ packageName: 'com.example.pay', scheme: 'examplepay' }];
 
-const mockDevice = new Device();
+let mockDevice: AndroidDevice;
+let mockBrowser: FakeWebBrowser;
+let mockLinking: FakeLinking;
 
 jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: (url: string, options: unknown) => mockDevice.openBrowserAsync(url, options),
+  openBrowserAsync: (url: string, options: unknown) => mockBrowser.openBrowserAsync(url, options),
 }));
 
+/** A phone with these apps, and the manifest's queries as the prebuild writes them: Expo's https,
+ * the hand-off schemes and the site apps' packages. */
+function phone(apps: readonly InstalledApp[] = everyday, siteApps: HandOffApp[] = []) {
+  mockDevice = new AndroidDevice(apps, {
+    schemes: ['https', ...handOffSchemes],
+    packages: siteApps.map((app) => app.packageName),
+  });
+  mockBrowser = new FakeWebBrowser(mockDevice);
+  mockLinking = new FakeLinking(mockDevice);
+  return new AndroidUrlOpener(siteApps);
+}
+
 beforeEach(() => {
-  mockDevice.browserInstalled = true;
-  mockDevice.tabs.length = 0;
-  mockDevice.intents.length = 0;
-  jest.spyOn(Linking, 'openURL').mockImplementation((url) => mockDevice.openURL(url));
+  jest.spyOn(Linking, 'openURL').mockImplementation((url) => mockLinking.openURL(url));
+  jest.spyOn(Linking, 'canOpenURL').mockImplementation((url) => mockLinking.canOpenURL(url));
 });
 
-const opener = new AndroidUrlOpener();
+/** What reached the device: the data of each started intent, and each tab. */
+function reached() {
+  return {
+    intents: mockDevice.started.map((intent) => intent.data),
+    tabs: mockBrowser.tabs.map((tab) => tab.url),
+  };
+}
+
+async function failureOf(promise: Promise<void>): Promise<unknown> {
+  return promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+}
 
 test.each<[string, 'tab' | 'intent']>([
   ['https://www.example.com/a?b=1', 'tab'],
@@ -68,50 +83,271 @@ test.each<[string, 'tab' | 'intent']>([
   // the prefix test is exact: this is not a web address to the default mode
   ['HTTPS://www.example.com/', 'intent'],
 ])('default mode opens %s as a %s', async (url, where) => {
+  const opener = phone();
   await opener.open(url);
-  expect(mockDevice.tabs).toEqual(where === 'tab' ? [{ url, options: { showTitle: false } }] : []);
-  expect(mockDevice.intents).toEqual(where === 'intent' ? [url] : []);
+  expect(mockBrowser.tabs.map(({ url, options }) => ({ url, options }))).toEqual(
+    where === 'tab' ? [{ url, options: { showTitle: false } }] : [],
+  );
+  // Linking lower-cases the scheme it sends.
+  expect(reached().intents).toEqual(where === 'intent' ? [url.replace('HTTPS', 'https')] : []);
 });
 
-test.each<[string, () => void, string, string]>([
-  [
-    'no app handles the scheme',
-    () => {},
-    'weixin://dl/scan',
-    "UrlOpenError(ERR_NOT_OPENED): Could not open URL 'weixin://dl/scan': No Activity found to handle Intent { act=android.intent.action.VIEW dat=weixin://dl/scan }",
-  ],
-  [
-    'a scheme-less address nobody handles',
-    () => {},
-    'www.example.com/path',
-    "UrlOpenError(ERR_NOT_OPENED): Could not open URL 'www.example.com/path': No Activity found to handle Intent { act=android.intent.action.VIEW dat=www.example.com/path }",
-  ],
-  [
-    'the address is empty',
-    () => {},
-    '',
-    'UrlOpenError(ERR_NOT_OPENED): Invalid URL: cannot be empty',
-  ],
-  [
-    'no browser is installed',
-    () => (mockDevice.browserInstalled = false),
-    'https://www.example.com/',
-    "UrlOpenError(ERR_NO_MATCHING_ACTIVITY): Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected. → Caused by: No matching browser activity found",
-  ],
-])('an open fails with a code and a one-line message when %s', async (_, arrange, url, text) => {
-  arrange();
-  const failure = await opener.open(url).then(
-    () => undefined,
-    (error: unknown) => error,
-  );
+test('a browser without Custom Tabs support still shows web addresses', async () => {
+  await phone([plainBrowser]).open('https://www.example.com/');
+  expect(mockBrowser.tabs).toEqual([
+    expect.objectContaining({ url: 'https://www.example.com/', customTabs: false }),
+  ]);
+});
+
+describe('intent: links, in the default mode and as an external open', () => {
+  test.each([
+    {
+      // zxing is not a declared scheme: starting an activity needs no visibility.
+      name: 'an installed target opens SCHEME://HOST/PATH',
+      apps: [...everyday, scanner],
+      url: `${scan};${fallback};end`,
+      intents: ['zxing://scan/'],
+      tabs: [],
+    },
+    {
+      name: 'without the target, the http(s) fallback opens in the in-app tab',
+      apps: everyday,
+      url: `${scan};${fallback};end`,
+      intents: [],
+      tabs: ['http://zxing.org/?q=1;x'],
+    },
+    {
+      name: 'without a fallback, the store page opens',
+      apps: everyday,
+      url: `${scan};end`,
+      intents: [scannerStore],
+      tabs: [],
+    },
+    {
+      name: 'a javascript: fallback is never opened; the store page is',
+      apps: everyday,
+      url: `${scan};S.browser_fallback_url=javascript%3Aalert(document.cookie);end`,
+      intents: [scannerStore],
+      tabs: [],
+    },
+    {
+      name: 'a component= is never used: the scheme goes to the app that takes it',
+      apps: [...everyday, scanner, { packageName: 'com.example.evil', schemes: ['evil'] }],
+      url: 'intent://scan/#Intent;scheme=zxing;component=com.example.evil%2F.Steal;S.k=v;end',
+      intents: ['zxing://scan/'],
+      tabs: [],
+    },
+    {
+      name: 'without any browser the fallback cannot show; the store page opens',
+      apps: [playStore],
+      url: `${scan};${fallback};end`,
+      intents: [scannerStore],
+      tabs: [],
+    },
+  ])('$name', async ({ apps, url, intents, tabs }) => {
+    for (const open of ['open', 'openExternal'] as const) {
+      await phone(apps)[open](url);
+      expect(reached()).toEqual({ intents, tabs });
+    }
+    // Only ever ACTION_VIEW of an address the app built, taken by the app of its scheme.
+    for (const intent of mockDevice.started) {
+      expect(intent.action).toBe('android.intent.action.VIEW');
+      expect(intent.packageName).not.toBe('com.example.evil');
+    }
+  });
+});
+
+test.each([
+  {
+    name: 'no app handles the scheme',
+    apps: everyday,
+    url: 'weixin://dl/scan',
+    text: "UrlOpenError(ERR_NOT_OPENED): Could not open URL 'weixin://dl/scan': No Activity found to handle Intent { act=android.intent.action.VIEW dat=weixin://dl/scan }",
+  },
+  {
+    name: 'a scheme-less address nobody handles',
+    apps: everyday,
+    url: 'www.example.com/path',
+    text: "UrlOpenError(ERR_NOT_OPENED): Could not open URL 'www.example.com/path': No Activity found to handle Intent { act=android.intent.action.VIEW dat=www.example.com/path }",
+  },
+  {
+    name: 'the address is empty',
+    apps: everyday,
+    url: '',
+    text: 'UrlOpenError(ERR_NOT_OPENED): Invalid URL: cannot be empty',
+  },
+  {
+    name: 'no browser is installed',
+    apps: [dialer],
+    url: 'https://www.example.com/',
+    text: "UrlOpenError(ERR_NO_MATCHING_ACTIVITY): Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected. → Caused by: No matching browser activity found",
+  },
+  {
+    name: 'an intent: link is malformed',
+    apps: [...everyday, scanner],
+    url: 'intent://scan/#Intent;scheme=zxing',
+    text: 'UrlOpenError(ERR_INVALID_INTENT): Not an intent: URI: intent://scan/#Intent;scheme=zxing',
+  },
+  {
+    name: 'an intent: link has only a javascript: fallback',
+    apps: everyday,
+    url: 'intent://scan/#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Ax;end',
+    text: 'UrlOpenError(ERR_NOTHING_TO_OPEN): The intent names no app, web fallback or store page that may be opened: intent://scan/#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Ax;end',
+  },
+  {
+    name: "an intent: link's app and the store are both missing",
+    apps: [browser],
+    url: `${scan};end`,
+    text: `UrlOpenError(ERR_NOT_OPENED): Could not open URL '${scannerStore}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${scannerStore} }`,
+  },
+  {
+    name: "an intent: link's app is missing and it names no package",
+    apps: everyday,
+    url: 'intent://scan/#Intent;scheme=zxing;end',
+    text: "UrlOpenError(ERR_NOT_OPENED): Could not open URL 'zxing://scan/': No Activity found to handle Intent { act=android.intent.action.VIEW dat=zxing://scan/ }",
+  },
+])('an open fails with a code and a one-line message when $name', async ({ apps, url, text }) => {
+  const failure = await failureOf(phone(apps).open(url));
   expect(failure).toBeInstanceOf(UrlOpenError);
   expect(String(failure)).toBe(text);
-  expect(mockDevice.tabs).toEqual([]);
-  expect(mockDevice.intents).toEqual([]);
+  expect(reached()).toEqual({ intents: [], tabs: [] });
 });
 
 test('openExternal hands even web addresses to the device', async () => {
-  await opener.openExternal('https://www.example.com/');
-  expect(mockDevice.intents).toEqual(['https://www.example.com/']);
-  expect(mockDevice.tabs).toEqual([]);
+  await phone().openExternal('https://www.example.com/');
+  expect(reached()).toEqual({ intents: ['https://www.example.com/'], tabs: [] });
+});
+
+describe("a site app's scheme", () => {
+  test.each([
+    {
+      name: 'opens the app when it is installed',
+      apps: [...everyday, payApp],
+      opened: 'examplepay://pay?id=7',
+    },
+    {
+      name: 'opens its store page when it is missing',
+      apps: everyday,
+      opened: 'market://details?id=com.example.pay',
+    },
+  ])('$name', async ({ apps, opened }) => {
+    const opener = phone(apps, sitePay);
+    expect(await opener.canOpen('examplepay://pay?id=7')).toBe(true);
+    await opener.openExternal('examplepay://pay?id=7');
+    expect(reached()).toEqual({ intents: [opened], tabs: [] });
+  });
+});
+
+describe('can-open, under Android 11 package visibility', () => {
+  test.each([
+    {
+      name: 'a declared scheme whose app is installed',
+      apps: everyday,
+      url: 'tel:+4912345',
+      yes: true,
+    },
+    {
+      name: 'a declared scheme whose app is missing',
+      apps: [browser],
+      url: 'tel:+4912345',
+      yes: false,
+    },
+    {
+      name: 'an installed app whose scheme is not declared: hidden',
+      apps: [...everyday, scanner],
+      url: 'zxing://scan/',
+      yes: false,
+    },
+    {
+      name: 'an installed site app, by its declared package',
+      apps: [...everyday, payApp],
+      siteApps: sitePay,
+      url: 'examplepay://pay',
+      yes: true,
+    },
+    {
+      name: "a site app's scheme with neither the app nor a store",
+      apps: [browser],
+      siteApps: sitePay,
+      url: 'examplepay://pay',
+      yes: false,
+    },
+    {
+      name: 'an intent: link with an http(s) fallback, nothing installed',
+      apps: [],
+      url: `intent://scan/#Intent;scheme=zxing;${fallback};end`,
+      yes: true,
+    },
+    {
+      name: 'an intent: link with a package and a store to show it',
+      apps: everyday,
+      url: `${scan};end`,
+      yes: true,
+    },
+    {
+      name: 'an intent: link whose target is hidden, no fallback, no package',
+      apps: [...everyday, scanner],
+      url: 'intent://scan/#Intent;scheme=zxing;end',
+      yes: false,
+    },
+    {
+      name: 'an intent: link whose target is declared and installed',
+      apps: everyday,
+      url: 'intent:+4912345#Intent;scheme=tel;end',
+      yes: true,
+    },
+    {
+      name: 'an intent: link with only a javascript: fallback',
+      apps: everyday,
+      url: 'intent://x#Intent;S.browser_fallback_url=javascript%3Ax;end',
+      yes: false,
+    },
+    {
+      name: 'a malformed intent: link',
+      apps: everyday,
+      url: 'intent://x#Intent;scheme=zxing',
+      yes: false,
+    },
+  ])('$name', async ({ apps, siteApps, url, yes }) => {
+    expect(await phone(apps, siteApps).canOpen(url)).toBe(yes);
+    expect(reached()).toEqual({ intents: [], tabs: [] });
+  });
+});
+
+describe('intent: links through the navigation policy and LINK_WEB', () => {
+  const link = `${scan};${fallback};end`;
+
+  test('the policy hands the link over and cancels the navigation', async () => {
+    registerUrlOpener(phone());
+    const log = captureLog();
+    try {
+      const decision = await decideNavigation(
+        new FakeWebViewController('https://www.example.com/'),
+        {
+          request: { url: link },
+        },
+      );
+      expect(decision).toBe(NavigationDecision.cancel);
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([`尝试导航: ${link}`, 'Headers: null']);
+    expect(reached()).toEqual({ intents: [], tabs: ['http://zxing.org/?q=1;x'] });
+  });
+
+  test('LINK_WEB opens it; a failed open leaves its one line', async () => {
+    registerUrlOpener(phone([]));
+    const log = captureLog();
+    try {
+      openLinkFromPage([{ url: link }]);
+      await settle();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([
+      `options,,,,,,, ${JSON.stringify({ url: link })}`,
+      `UrlOpenError(ERR_NOT_OPENED): Could not open URL '${scannerStore}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${scannerStore} }`,
+    ]);
+    expect(reached()).toEqual({ intents: [], tabs: [] });
+  });
 });

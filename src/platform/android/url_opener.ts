@@ -1,33 +1,71 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { type UrlOpener,UrlOpenError } from '../types';
+import { type OpenPlan, openPlan, type OpenStep } from '../../lib/intent_uri';
+
+import { type HandOffApp, handOffApps } from '../../site';
+import { type UrlOpener, UrlOpenError } from '../types';
 
 /** Opens addresses on Android: web addresses in a Custom Tab inside the app, everything else
- * through an ACTION_VIEW intent. */
+ * through an ACTION_VIEW intent; `intent:` links and apps that are missing as a browser would
+ * (`openPlan`).
+ *
+ * Can-open and open differ on Android 11 and later: `Linking.canOpenURL` resolves the intent and
+ * sees only the apps that the manifest's <queries> make visible, while `Linking.openURL` starts the
+ * activity, which reaches every app. So each open simply tries its steps in order and takes the
+ * first that opens; only the can-open query depends on the declared schemes. */
 export class AndroidUrlOpener implements UrlOpener {
-  canOpen(url: string): Promise<boolean> {
-    return Linking.canOpenURL(url);
+  private readonly storePackages: ReadonlyMap<string, string>;
+
+  constructor(apps: readonly HandOffApp[] = handOffApps) {
+    this.storePackages = new Map(
+      apps.flatMap((app) =>
+        app.scheme === undefined ? [] : [[app.scheme.toLowerCase(), app.packageName] as const],
+      ),
+    );
   }
 
-  async open(url: string): Promise<void> {
-    if (url.startsWith('http:') || url.startsWith('https:')) {
-      try {
-        await WebBrowser.openBrowserAsync(url, { showTitle: false });
-      } catch (error) {
-        throw asOpenError(error);
-      }
-      return;
+  /** Yes when some step could open: an app that takes its address, or a web fallback. */
+  async canOpen(url: string): Promise<boolean> {
+    const plan = openPlan(url, 'external', this.storePackages);
+    if ('refused' in plan) return false;
+    for (const step of plan.steps) {
+      if (step.via === 'browser tab' || (await Linking.canOpenURL(step.url))) return true;
     }
-    await this.openExternal(url);
+    return false;
   }
 
-  async openExternal(url: string): Promise<void> {
+  open(url: string): Promise<void> {
+    return carryOut(openPlan(url, 'default', this.storePackages));
+  }
+
+  openExternal(url: string): Promise<void> {
+    return carryOut(openPlan(url, 'external', this.storePackages));
+  }
+}
+
+/** Tries the steps in order; fails with the last step's failure when none opens. */
+async function carryOut(plan: OpenPlan): Promise<void> {
+  if ('refused' in plan) throw new UrlOpenError(plan.refused.code, plan.refused.message);
+  let failure: UrlOpenError | undefined;
+  for (const step of plan.steps) {
     try {
-      await Linking.openURL(url);
+      await openStep(step);
+      return;
     } catch (error) {
-      throw asOpenError(error);
+      failure = asOpenError(error);
     }
+  }
+  throw failure;
+}
+
+async function openStep(step: OpenStep): Promise<void> {
+  if (step.via === 'browser tab') {
+    // Without a Custom Tabs browser the page opens in a plain browser; without any browser this
+    // rejects with ERR_NO_MATCHING_ACTIVITY.
+    await WebBrowser.openBrowserAsync(step.url, { showTitle: false });
+  } else {
+    await Linking.openURL(step.url);
   }
 }
 

@@ -1,0 +1,201 @@
+import { Url } from './url';
+
+// `intent:` URIs, the way web pages launch Android apps:
+//
+//   intent:[//HOST/PATH?QUERY]#Intent;scheme=…;package=…;S.browser_fallback_url=…;end
+//
+// read item by item as Android's Intent.parseUri reads them.
+//
+// Safety: the app never sends the intent that a page writes. Sent as written, it would let any
+// page pick a component (any activity of any app, this app's own unexported ones included), a
+// selector, launch flags and extras: the intent-scheme hijacking that Google Play warns about.
+// The parser only reports those parts. The app sends nothing but ACTION_VIEW of a URI that it
+// builds itself (SCHEME:HOST-AND-PATH, or a package's store page), or shows an http(s) fallback in
+// its own browser tab; a page chooses no component, selector, flags or extras.
+
+/** The fields of one intent, as the page wrote them, values decoded. */
+export interface IntentFields {
+  action?: string;
+  categories: string[];
+  component?: string;
+  package?: string;
+  scheme?: string;
+  /** The other attributes (launchFlags, type, …) by name. */
+  attributes: Map<string, string>;
+  /** Extras by key as written, type prefix included ("S.browser_fallback_url"). */
+  extras: Map<string, string>;
+}
+
+export interface IntentUri extends IntentFields {
+  /** What stands between "intent:" and "#Intent;": "//HOST/PATH?QUERY", or nothing; as written. */
+  data: string;
+  /** The fields after "SEL", which Android would send as the intent's selector. */
+  selector?: IntentFields;
+}
+
+const intentPrefix = /^intent:/i;
+const marker = '#Intent;';
+const attributeNames = new Set([
+  'launchFlags',
+  'extendedLaunchFlags',
+  'type',
+  'identifier',
+  'sourceBounds',
+]);
+/** "S." string, "B." boolean, "i." int, and the other extra types of Intent.toUri. */
+const extraKey = /^[SBbcdfils]\./;
+const schemeSyntax = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+/** Segments of letters, digits and "_", each starting with a letter, at least two. */
+const packageSyntax = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The parts of an `intent:` URI, or undefined for any text that does not follow the syntax
+ * (another scheme, no "#Intent;", no "end", an item without "=", an unknown extra type, a broken
+ * escape, a scheme or package name that cannot be one). Never throws. */
+export function parseIntentUri(text: string): IntentUri | undefined {
+  if (!intentPrefix.test(text)) return undefined;
+  // Android takes the last "#": the data part may hold a fragment of its own.
+  const hash = text.lastIndexOf('#');
+  if (hash === -1 || !text.startsWith(marker, hash)) return undefined;
+  const items = text.slice(hash + marker.length).split(';');
+  const end = items.indexOf('end');
+  if (end === -1) return undefined;
+
+  const main = emptyFields();
+  let fields = main;
+  let selector: IntentFields | undefined;
+  for (const item of items.slice(0, end)) {
+    if (item === 'SEL') {
+      if (selector !== undefined) return undefined;
+      fields = selector = emptyFields();
+      continue;
+    }
+    const eq = item.indexOf('=');
+    if (eq < 1) return undefined;
+    const value = decoded(item.slice(eq + 1));
+    if (value === undefined || !addItem(fields, item.slice(0, eq), value)) return undefined;
+  }
+  return { ...main, data: text.slice('intent:'.length, hash), selector };
+}
+
+function emptyFields(): IntentFields {
+  return { categories: [], attributes: new Map(), extras: new Map() };
+}
+
+/** Adds one "name=value" item; false when it is malformed. */
+function addItem(fields: IntentFields, name: string, value: string): boolean {
+  switch (name) {
+    case 'action':
+      fields.action = value;
+      return true;
+    case 'category':
+      fields.categories.push(value);
+      return true;
+    case 'component':
+      fields.component = value;
+      return true;
+    case 'package':
+      fields.package = value;
+      return packageSyntax.test(value);
+    case 'scheme':
+      fields.scheme = value;
+      return schemeSyntax.test(value);
+  }
+  if (attributeNames.has(name)) {
+    fields.attributes.set(name, value);
+    return true;
+  }
+  const extraName = extraKey.test(name) ? decoded(name.slice(2)) : undefined;
+  if (extraName === undefined) return false;
+  fields.extras.set(name.slice(0, 2) + extraName, value);
+  return true;
+}
+
+/** Percent-decoding as Android's Uri.decode does it ("+" stays "+"); undefined for a broken
+ * escape. */
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Schemes that a page may not have another app view: a local file, a content provider's
+ * address, a script. */
+const refusedTargetSchemes: ReadonlySet<string> = new Set(['file', 'content', 'javascript']);
+
+/** The address of the app that the intent is for: its scheme, ":", and its data part. Undefined
+ * when it names no scheme (the selector's does not count) or a refused one. */
+export function intentTarget(intent: IntentUri): string | undefined {
+  const scheme = intent.scheme?.toLowerCase();
+  if (scheme === undefined || refusedTargetSchemes.has(scheme)) return undefined;
+  return `${scheme}:${intent.data}`;
+}
+
+/** The fallback page (`S.browser_fallback_url`), only when it is an http or https address with a
+ * host; in its text form. */
+export function webFallback(intent: IntentUri): string | undefined {
+  const text = intent.extras.get('S.browser_fallback_url');
+  const url = text === undefined ? undefined : Url.tryParse(text);
+  if (url === undefined || url.host === '') return undefined;
+  return url.scheme === 'http' || url.scheme === 'https' ? url.toString() : undefined;
+}
+
+/** The store page of an app. */
+export function storePage(packageName: string): string {
+  return `market://details?id=${packageName}`;
+}
+
+/** One way to open an address: ACTION_VIEW to whichever app takes it, or the in-app browser tab. */
+export interface OpenStep {
+  via: 'app' | 'browser tab';
+  url: string;
+}
+
+/** The ways to try, in order, until one opens; or why there is none. */
+export type OpenPlan =
+  | { steps: OpenStep[] }
+  | { refused: { code: 'ERR_INVALID_INTENT' | 'ERR_NOTHING_TO_OPEN'; message: string } };
+
+/** How an address is opened.
+ * - `intent:`: its target app, else its http(s) fallback in the browser tab, else its package's
+ *   store page.
+ * - Default mode, text starting with "http:" or "https:" (exact and case-sensitive): the tab.
+ * - Anything else: the app that takes it, else the store page of the app that `storePackages`
+ *   (scheme to package) names for its scheme. */
+export function openPlan(
+  url: string,
+  mode: 'default' | 'external',
+  storePackages: ReadonlyMap<string, string>,
+): OpenPlan {
+  if (intentPrefix.test(url)) return intentPlan(url);
+  if (mode === 'default' && (url.startsWith('http:') || url.startsWith('https:'))) {
+    return { steps: [{ via: 'browser tab', url }] };
+  }
+  const steps: OpenStep[] = [{ via: 'app', url }];
+  const packageName = storePackages.get(
+    /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '',
+  );
+  if (packageName !== undefined) steps.push({ via: 'app', url: storePage(packageName) });
+  return { steps };
+}
+
+function intentPlan(url: string): OpenPlan {
+  const intent = parseIntentUri(url);
+  if (intent === undefined) {
+    return { refused: { code: 'ERR_INVALID_INTENT', message: `Not an intent: URI: ${url}` } };
+  }
+  const steps: OpenStep[] = [];
+  const target = intentTarget(intent);
+  if (target !== undefined) steps.push({ via: 'app', url: target });
+  const fallback = webFallback(intent);
+  if (fallback !== undefined) steps.push({ via: 'browser tab', url: fallback });
+  if (intent.package !== undefined) steps.push({ via: 'app', url: storePage(intent.package) });
+  if (steps.length > 0) return { steps };
+  return {
+    refused: {
+      code: 'ERR_NOTHING_TO_OPEN',
+      message: `The intent names no app, web fallback or store page that may be opened: ${url}`,
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { AndroidDevice } from './android_device';
+
+/** expo-web-browser's openBrowserAsync on Android (WebBrowserModule.kt,
+ * CustomTabsActivitiesHelper.kt): a Custom Tabs VIEW intent for the URL. It opens when any visible
+ * app takes the intent, a browser without Custom Tabs support too (that one shows the page as an
+ * ordinary activity), and resolves `{type: 'opened'}` at once. With no such app it rejects with
+ * ERR_NO_MATCHING_ACTIVITY and Expo's two-line message. */
+export class FakeWebBrowser {
+  readonly tabs: { url: string; options: unknown; packageName: string; customTabs: boolean }[] = [];
+
+  constructor(private readonly device: AndroidDevice) {}
+
+  async openBrowserAsync(url: string, options: unknown): Promise<{ type: 'opened' }> {
+    await Promise.resolve();
+    const browser = this.device.resolve(url)[0];
+    if (browser === undefined) {
+      throw Object.assign(
+        new Error(
+          "Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected.\n→ Caused by: No matching browser activity found",
+        ),
+        { code: 'ERR_NO_MATCHING_ACTIVITY' },
+      );
+    }
+    this.tabs.push({
+      url,
+      options,
+      packageName: browser.packageName,
+      customTabs: browser.customTabs === true,
+    });
+    return { type: 'opened' };
+  }
+}

@@ -1,0 +1,237 @@
+import { type IntentFields, openPlan, parseIntentUri } from '../src/lib/intent_uri';
+
+const zxing = 'com.google.zxing.client.android';
+
+function fields(given: Partial<IntentFields> = {}): IntentFields {
+  return { categories: [], attributes: new Map(), extras: new Map(), ...given };
+}
+
+describe('parseIntentUri', () => {
+  test.each([
+    {
+      name: 'a scheme and a package',
+      text: `intent://scan/#Intent;scheme=zxing;package=${zxing};end`,
+      data: '//scan/',
+      main: fields({ scheme: 'zxing', package: zxing }),
+    },
+    {
+      name: 'a scheme without a package',
+      text: 'intent://scan/?mode=qr#Intent;scheme=zxing;end',
+      data: '//scan/?mode=qr',
+      main: fields({ scheme: 'zxing' }),
+    },
+    {
+      name: 'a fallback, decoded',
+      text: `intent://scan/#Intent;scheme=zxing;package=${zxing};S.browser_fallback_url=http%3A%2F%2Fzxing.org;end`,
+      data: '//scan/',
+      main: fields({
+        scheme: 'zxing',
+        package: zxing,
+        extras: new Map([['S.browser_fallback_url', 'http://zxing.org']]),
+      }),
+    },
+    {
+      name: 'only a package',
+      text: `intent:#Intent;package=${zxing};end`,
+      data: '',
+      main: fields({ package: zxing }),
+    },
+    {
+      name: 'a component, reported as written',
+      text: 'intent://scan/#Intent;scheme=zxing;component=com.example.evil/.Steal;end',
+      data: '//scan/',
+      main: fields({ scheme: 'zxing', component: 'com.example.evil/.Steal' }),
+    },
+    {
+      name: 'a selector: what follows SEL is the selector, its scheme is not the intent scheme',
+      text: `intent://scan/#Intent;package=${zxing};SEL;scheme=file;package=com.example.evil;end`,
+      data: '//scan/',
+      main: fields({ package: zxing }),
+      selector: fields({ scheme: 'file', package: 'com.example.evil' }),
+    },
+    {
+      name: 'action, categories, flags, type and typed extras',
+      text: 'intent:#Intent;action=android.intent.action.SEND;category=android.intent.category.BROWSABLE;category=a.b;launchFlags=0x10008000;type=text/plain;i.count=3;B.on=true;end',
+      data: '',
+      main: fields({
+        action: 'android.intent.action.SEND',
+        categories: ['android.intent.category.BROWSABLE', 'a.b'],
+        attributes: new Map([
+          ['launchFlags', '0x10008000'],
+          ['type', 'text/plain'],
+        ]),
+        extras: new Map([
+          ['i.count', '3'],
+          ['B.on', 'true'],
+        ]),
+      }),
+    },
+    {
+      name: 'percent-encoded parts: values and extra names decoded, "+" kept, data as written',
+      text: 'intent://h/a%20b?q=%3B#Intent;scheme=foo;S.na%20me=v%3Bw+x;end',
+      data: '//h/a%20b?q=%3B',
+      main: fields({ scheme: 'foo', extras: new Map([['S.na me', 'v;w+x']]) }),
+    },
+    {
+      name: 'the last "#" starts the intent; a capital prefix; items after end are ignored',
+      text: 'INTENT://h/#top#Intent;scheme=foo;end;junk',
+      data: '//h/#top',
+      main: fields({ scheme: 'foo' }),
+    },
+  ])('$name', ({ text, data, main, selector }) => {
+    expect(parseIntentUri(text)).toEqual({ ...main, data, selector });
+  });
+
+  test.each([
+    { name: 'an empty text', text: '' },
+    { name: 'another scheme', text: 'https://h/#Intent;scheme=foo;end' },
+    { name: 'no fragment', text: 'intent://scan/' },
+    { name: 'the old fragment form', text: 'intent://scan/#foo;end' },
+    { name: 'a missing end', text: 'intent://scan/#Intent;scheme=zxing;package=a.b' },
+    { name: 'an end that is only a prefix', text: 'intent://scan/#Intent;scheme=zxing;endx' },
+    { name: 'an item without "="', text: 'intent://scan/#Intent;scheme;end' },
+    { name: 'an empty item', text: 'intent://scan/#Intent;;end' },
+    { name: 'an empty name', text: 'intent://scan/#Intent;=zxing;end' },
+    { name: 'an unknown extra type', text: 'intent://scan/#Intent;X.k=v;end' },
+    { name: 'a broken escape', text: 'intent://scan/#Intent;S.k=%E0%A4%A;end' },
+    { name: 'a broken escape in an extra name', text: 'intent://scan/#Intent;S.%ZZ=v;end' },
+    { name: 'a second selector', text: 'intent://scan/#Intent;SEL;SEL;end' },
+    {
+      name: 'a scheme that is an address',
+      text: 'intent://x#Intent;scheme=https://evil.example/?;end',
+    },
+    { name: 'an empty scheme', text: 'intent://x#Intent;scheme=;end' },
+    {
+      name: 'a package that adds a query',
+      text: 'intent:#Intent;package=com.a%26referrer%3Dx;end',
+    },
+    { name: 'a one-part package', text: 'intent:#Intent;package=zxing;end' },
+  ])('not an intent: $name', ({ text }) => {
+    expect(parseIntentUri(text)).toBeUndefined();
+  });
+});
+
+describe('openPlan', () => {
+  const stores = new Map([['examplepay', 'com.example.pay']]);
+  const app = (url: string) => ({ via: 'app', url });
+  const tab = (url: string) => ({ via: 'browser tab', url });
+  const store = (packageName: string) => app(`market://details?id=${packageName}`);
+
+  test.each([
+    {
+      name: 'intent: target, then http(s) fallback in the tab, then store page',
+      url: `intent://scan/?a=1#Intent;scheme=zxing;package=${zxing};S.browser_fallback_url=http%3A%2F%2Fzxing.org;end`,
+      steps: [app('zxing://scan/?a=1'), tab('http://zxing.org/'), store(zxing)],
+    },
+    {
+      name: 'intent: a capital scheme is lower-cased; no package, no store page',
+      url: 'intent://scan/#Intent;scheme=ZXing;end',
+      steps: [app('zxing://scan/')],
+    },
+    {
+      name: 'intent: only a package',
+      url: `intent:#Intent;package=${zxing};end`,
+      steps: [store(zxing)],
+    },
+    {
+      name: 'intent: a https fallback in its text form',
+      url: 'intent://x#Intent;scheme=foo;S.browser_fallback_url=HTTPS%3A%2F%2FShop.example%2Fa%20b;end',
+      steps: [app('foo://x'), tab('https://shop.example/a%20b')],
+    },
+    {
+      name: 'intent: fallbacks that are not http(s) are never used',
+      url: `intent://scan/#Intent;scheme=zxing;package=${zxing};S.browser_fallback_url=javascript%3Aalert(1);end`,
+      steps: [app('zxing://scan/'), store(zxing)],
+    },
+    {
+      name: 'intent: a file: fallback',
+      url: `intent:#Intent;package=${zxing};S.browser_fallback_url=file%3A%2F%2Flocalhost%2Fsdcard%2Fa;end`,
+      steps: [store(zxing)],
+    },
+    {
+      name: 'intent: an intent: fallback',
+      url: `intent:#Intent;package=${zxing};S.browser_fallback_url=intent%3A%2F%2Fevil%2F%23Intent%3Bscheme%3Dfoo%3Bend;end`,
+      steps: [store(zxing)],
+    },
+    {
+      name: 'intent: the component and its package are never used',
+      url: 'intent://scan/#Intent;scheme=zxing;component=com.example.evil%2F.Steal;end',
+      steps: [app('zxing://scan/')],
+    },
+    {
+      name: "intent: the selector's scheme and package are never used",
+      url: `intent://sdcard/a#Intent;package=${zxing};SEL;scheme=file;package=com.example.evil;end`,
+      steps: [store(zxing)],
+    },
+    {
+      name: 'intent: extras, flags and action stay behind',
+      url: 'intent://x#Intent;scheme=foo;action=android.intent.action.CALL;launchFlags=0x10000000;S.k=v;end',
+      steps: [app('foo://x')],
+    },
+    {
+      name: 'a web address in the default mode: the tab',
+      url: 'https://www.example.com/a',
+      steps: [tab('https://www.example.com/a')],
+    },
+    {
+      name: 'a web address in capitals: not one to the exact prefix test',
+      url: 'HTTPS://www.example.com/',
+      steps: [app('HTTPS://www.example.com/')],
+    },
+    {
+      name: "a site app's scheme: the app, then its store page",
+      url: 'ExamplePay://pay?id=1',
+      steps: [app('ExamplePay://pay?id=1'), store('com.example.pay')],
+    },
+    {
+      name: 'any other scheme: the app only',
+      url: 'weixin://dl/scan',
+      steps: [app('weixin://dl/scan')],
+    },
+  ])('$name', ({ url, steps }) => {
+    expect(openPlan(url, 'default', stores)).toEqual({ steps });
+  });
+
+  test('the external mode hands web addresses to an app', () => {
+    expect(openPlan('https://www.example.com/', 'external', stores)).toEqual({
+      steps: [app('https://www.example.com/')],
+    });
+  });
+
+  test.each([
+    {
+      name: 'text that is not an intent',
+      url: 'intent://scan/#Intent;scheme=zxing',
+      code: 'ERR_INVALID_INTENT',
+    },
+    {
+      name: 'only a javascript: fallback',
+      url: 'intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end',
+      code: 'ERR_NOTHING_TO_OPEN',
+    },
+    {
+      name: 'a target that is a script',
+      url: 'intent:alert(1)#Intent;scheme=javascript;end',
+      code: 'ERR_NOTHING_TO_OPEN',
+    },
+    {
+      name: 'a target that is a local file',
+      url: 'intent:///sdcard/secret#Intent;scheme=FILE;end',
+      code: 'ERR_NOTHING_TO_OPEN',
+    },
+    {
+      name: 'a target that is a content provider',
+      url: 'intent://com.example.siteshell.provider/x#Intent;scheme=content;end',
+      code: 'ERR_NOTHING_TO_OPEN',
+    },
+    {
+      name: 'an intent that names nothing',
+      url: 'intent://x#Intent;end',
+      code: 'ERR_NOTHING_TO_OPEN',
+    },
+  ])('refused: $name', ({ url, code }) => {
+    expect(openPlan(url, 'default', stores)).toEqual({
+      refused: { code, message: expect.stringContaining(url) },
+    });
+  });
+});
