@@ -24,7 +24,17 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 // One real prebuild, in a clean copy of the project (everything but what is generated or
 // installed): the project's own android/ folder is left alone.
 const root = join(__dirname, '..');
-const notCopied = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'coverage']);
+const notCopied = new Set([
+  'node_modules',
+  'android',
+  'ios',
+  '.git',
+  '.expo',
+  '.ci-out',
+  'dist',
+  'web-build',
+  'coverage',
+]);
 let project: string;
 let android: string;
 let manifest: Manifest;
@@ -70,22 +80,66 @@ async function readResources(path: string): Promise<Record<string, string>> {
   return values;
 }
 
-/** The size of an image file and the colour of one pixel, at a fraction of its width and height,
- * as #RRGGBBAA. Prebuild writes PNG data, whatever the file's name; the renderer decodes it. */
-function pixel(path: string, x: number, y: number): { size: string; rgba: string } {
+interface Picture {
+  size: string;
+  width: number;
+  /** Premultiplied RGBA, 0 to 255 per channel, as the renderer draws it. */
+  pixels: Float64Array;
+}
+
+function draw(width: number, height: number, body: string): Picture {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`;
+  const rgba = new Resvg(svg).render().pixels;
+  const pixels = new Float64Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = (rgba[i + 3] ?? 0) / 255;
+    for (let c = 0; c < 3; c++) pixels[i + c] = (rgba[i + c] ?? 0) * alpha;
+    pixels[i + 3] = rgba[i + 3] ?? 0;
+  }
+  return { size: `${width}x${height}`, width, pixels };
+}
+
+function href(path: string): string {
+  return `data:image/png;base64,${readFileSync(path).toString('base64')}`;
+}
+
+/** An image file that prebuild wrote. It writes PNG data, whatever the file's name. */
+function generated(path: string): Picture {
   const file = readFileSync(path);
   expect(file.subarray(1, 4).toString('latin1')).toBe('PNG');
   const [width, height] = [file.readUInt32BE(16), file.readUInt32BE(20)];
-  const image = new Resvg(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-      `<image width="${width}" height="${height}" href="data:image/png;base64,${file.toString('base64')}"/></svg>`,
-  ).render();
-  const at = (Math.floor(y * height) * width + Math.floor(x * width)) * 4;
-  const rgba = [...image.pixels.subarray(at, at + 4)]
-    .map((value) => value.toString(16).padStart(2, '0').toUpperCase())
-    .join('');
-  return { size: `${width}x${height}`, rgba: `#${rgba}` };
+  return draw(width, height, `<image width="${width}" height="${height}" href="${href(path)}"/>`);
 }
+
+/** The box around the pixels that are more opaque than not: left, top, right, bottom. */
+function extent({ width, pixels }: Picture): number[] {
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < pixels.length / 4; i++) {
+    if ((pixels[i * 4 + 3] ?? 0) < 128) continue;
+    const [x, y] = [i % width, Math.floor(i / width)];
+    [left, top] = [Math.min(left, x), Math.min(top, y)];
+    [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+  }
+  return [left, top, right, bottom];
+}
+
+/** How far an image is from the expected one: the mean difference per channel, and how many
+ * pixels its opaque part is off at the edge furthest out. Prebuild and the renderer scale with
+ * different filters: the mean differs by up to about 10 on thin lines at the smallest density,
+ * while a different image differs by more than 20. */
+function distance(actual: Picture, expected: Picture): { difference: number; shift: number } {
+  if (actual.size !== expected.size) return { difference: Infinity, shift: Infinity };
+  let sum = 0;
+  for (let i = 0; i < actual.pixels.length; i++) {
+    sum += Math.abs((actual.pixels[i] ?? 0) - (expected.pixels[i] ?? 0));
+  }
+  const [a, b] = [extent(actual), extent(expected)];
+  return {
+    difference: Math.round(sum / actual.pixels.length),
+    shift: Math.max(...a.map((edge, i) => Math.abs(edge - (b[i] ?? 0)))),
+  };
+}
+const sameImage = 12;
 
 describe('identity', () => {
   test('the package, name and version are the ones app_identity.ts gives', async () => {
@@ -116,32 +170,45 @@ describe('identity', () => {
     { name: 'xxhdpi', scale: 3 },
     { name: 'xxxhdpi', scale: 4 },
   ];
-  const slate = appIdentity.adaptiveIcon.backgroundColor.toUpperCase();
-
+  const source = (path: string) => href(join(root, path));
   test.each(densities)(
-    'the $name launcher icons and splash image are drawn from the identity images',
+    'the $name launcher icons and splash image are the identity images, scaled',
     ({ name, scale }) => {
-      const px = (dp: number) => `${dp * scale}x${dp * scale}`;
-      // Launcher icons for Android 7 (48 dp): the white globe on the slate rounded square, and
-      // cut to a circle for launchers that ask for a round one.
-      const legacy = join(res(`mipmap-${name}`), 'ic_launcher.webp');
-      expect(pixel(legacy, 0.5, 0.5)).toEqual({ size: px(48), rgba: '#FFFFFFFF' });
-      expect(pixel(legacy, 0.08, 0.5).rgba).toBe(`${slate}FF`);
-      expect(pixel(legacy, 0, 0).rgba).toBe('#00000000');
-      const round = join(res(`mipmap-${name}`), 'ic_launcher_round.webp');
-      expect(pixel(round, 0.5, 0.5)).toEqual({ size: px(48), rgba: '#FFFFFFFF' });
-      expect(pixel(round, 0.08, 0.5).rgba).toBe(`${slate}FF`);
-      expect(pixel(round, 0.05, 0.05).rgba).toBe('#00000000');
-      for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
-        // Adaptive layers (108 dp): the white globe on transparent.
-        const file = join(res(`mipmap-${name}`), `${layer}.webp`);
-        expect(pixel(file, 0.5, 0.5)).toEqual({ size: px(108), rgba: '#FFFFFFFF' });
-        expect(pixel(file, 0.05, 0.05).rgba).toBe('#00000000');
-      }
-      // Splash (a 288 dp canvas with the image in the middle): the slate globe on transparent.
-      const splash = join(res(`drawable-${name}`), 'splashscreen_logo.png');
-      expect(pixel(splash, 0.5, 0.5)).toEqual({ size: px(288), rgba: `${slate}FF` });
-      expect(pixel(splash, 0.05, 0.05).rgba).toBe('#00000000');
+      const image = (path: string, x: number, size: number) =>
+        `<image x="${x}" y="${x}" width="${size}" height="${size}" href="${source(path)}"/>`;
+      const square = (dp: number, body: string) => draw(dp * scale, dp * scale, body);
+      const icon = image(appIdentity.icon, 0, 48 * scale);
+      const foreground = square(
+        108,
+        image(appIdentity.adaptiveIcon.foregroundImage, 0, 108 * scale),
+      );
+      const { imageWidth } = appIdentity.splash;
+      const expected = {
+        // Launcher icons before adaptive icons (48 dp): the icon, and the icon cut to a circle.
+        [`mipmap-${name}/ic_launcher.webp`]: square(48, icon),
+        [`mipmap-${name}/ic_launcher_round.webp`]: square(
+          48,
+          `<clipPath id="c"><circle cx="${24 * scale}" cy="${24 * scale}" r="${24 * scale}"/></clipPath>` +
+            `<g clip-path="url(#c)">${icon}</g>`,
+        ),
+        // Adaptive icon layers (108 dp): the foreground, which is also the monochrome layer.
+        [`mipmap-${name}/ic_launcher_foreground.webp`]: foreground,
+        [`mipmap-${name}/ic_launcher_monochrome.webp`]: foreground,
+        // Splash: the image, imageWidth dp wide, in the middle of a 288 dp canvas.
+        [`drawable-${name}/splashscreen_logo.png`]: square(
+          288,
+          image(appIdentity.splash.image, ((288 - imageWidth) / 2) * scale, imageWidth * scale),
+        ),
+      };
+      const far = Object.entries(expected)
+        .map(([path, picture]) => ({ path, ...distance(generated(res(path)), picture) }))
+        .filter(({ difference, shift }) => difference >= sameImage || shift > scale);
+      expect(far).toEqual([]);
+      // The comparison tells images apart: the launcher icon is not the splash image.
+      const other = square(48, image(appIdentity.splash.image, 0, 48 * scale));
+      expect(
+        distance(generated(res(`mipmap-${name}/ic_launcher.webp`)), other).difference,
+      ).toBeGreaterThan(2 * sameImage);
     },
   );
 
