@@ -12,7 +12,7 @@ import withHandOffQueries from './plugins/hand_off_queries';
 /** What the app asks the system for. INTERNET and ACCESS_NETWORK_STATE for the web view (the
  * network state tells pages whether they are online); both location permissions because
  * geolocation is on in the web view, which asks for location when a page does. */
-export const androidPermissions: readonly string[] = [
+const androidPermissions: readonly string[] = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -21,7 +21,7 @@ export const androidPermissions: readonly string[] = [
 
 /** Permissions that the project template or a library asks for and the app never uses: written as
  * tools:node="remove", so the manifest merger drops them whoever adds them. */
-export const androidBlockedPermissions: readonly string[] = [
+const androidBlockedPermissions: readonly string[] = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
