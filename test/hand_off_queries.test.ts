@@ -21,6 +21,8 @@ beforeAll(async () => {
   for (const entry of [
     'package.json',
     'app.config.ts',
+    'app_identity.ts',
+    'assets',
     'plugins',
     'babel.config.js',
     'index.ts',
