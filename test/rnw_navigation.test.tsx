@@ -12,7 +12,7 @@ import {
   WebviewPageState,
   webViewSettings,
 } from '../src/webview_page';
-import { NativeWebView,type NavigationOptions } from './doubles/react_native_webview';
+import { NativeWebView, type NavigationOptions } from './doubles/react_native_webview';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
 import { noopHandlers } from './support/handlers';
 import { captureLog } from './support/log_capture';
