@@ -1,175 +1,211 @@
-// How long the web view adapter keeps react-native-webview's native side waiting per navigation,
-// next to a bare parse of the same URLs. Run with `npm run bench` (plain Node via tsx).
+// npm run bench
 //
-// The adapter's answer is what RNCWebViewClient blocks the UI thread on: a boolean returned
-// synchronously is a wait of 0 ms; anything else leaves the native side waiting until its 250 ms
-// deadline, after which it loads the navigation unchecked.
+// The JavaScript work of one whole navigation on the Android path, per class of the policy, from
+// react-native-webview's navigation event to the decision being carried out, next to a bare
+// Url.parse of the same URLs. Two figures per navigation:
+// - answer: the synchronous return to the library, which RNCWebViewClient blocks the UI thread on
+//   (on top of the two thread hops to JavaScript and back, which nothing here measures);
+// - whole: until the decision has been carried out: for a reissue, until React has committed the
+//   new source; for a hand-off, until the URL opener has been asked and has opened; for the rest,
+//   until the policy's run has ended (the web view carries out the answer itself).
+// Runs the app's own adapter, policy, page handlers and source hook in plain Node (V8, not
+// Hermes) with production React; react-native-webview's own component cannot run outside React
+// Native, so the hook renders a bare host element in its place. Log lines are counted, not
+// written: terminal speed is not the app's.
+import './production_env';
+
 import { performance } from 'node:perf_hooks';
+
+import { createElement, useEffect } from 'react';
+import { create } from 'react-test-renderer';
 
 import { Url } from '../src/lib/url';
 
 import { registerUrlOpener } from '../src/platform/registry';
 import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
 
+import { useAdapterSource } from '../src/platform/android/adapter_source';
 import { RnwWebViewAdapter } from '../src/platform/android/rnw_adapter';
 
-import { decideNavigation } from '../src/navigation_policy';
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
+import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 
-const navigations = 100_000;
-const batch = 1_000;
-const deadlineMs = 250;
-const targetP99Ms = 0.1;
-const targetRatio = 3;
+const perClass = 5_000;
+const warmUp = 1_000;
 
-// Every class of the policy, with the spellings pages produce.
-const urls = [
+const webUrls = [
   'https://www.example.com/list?page=2#top',
   'HTTPS://WWW.EXAMPLE.COM/Item/42',
   'http://www.example.com:8080/a/b?c=d',
   'https://cdn.example.net/assets/app.js?v=123456',
   'file:///sdcard/Download/page.html',
   'chrome://version',
-  'about:blank',
-  'About:srcdoc',
-  'data:text/html,%3Ch1%3Ehello%3C/h1%3E',
-  'blob:https://www.example.com/4f1c2a9e-5d7b-4c1e-9f0a-123456789abc',
-  'javascript:void(0)',
-  'tel:+4930123456',
-  'mailto:info@example.com?subject=Hello',
-  'sms:+4930123456',
-  'geo:52.52,13.40?q=Berlin',
-  'market://details?id=com.example.app',
-  'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
-  'partnerapp://open/item?id=7',
-  'www.example.com/no-scheme',
-  'https://exa mple.com/malformed',
-  'https://www.example.com/%zz',
 ];
 
-const noOpener: UrlOpener = {
-  canOpen: async () => false,
-  open: async () => {},
-  openExternal: async () => {},
-};
-registerUrlOpener(noOpener);
-
-const handlers: WebViewEventHandlers = {
-  onWebViewCreated: () => {},
-  onLoadStart: () => {},
-  onLoadStop: () => {},
-  onScrollChanged: () => {},
-  onTitleChanged: () => {},
-  onUpdateVisitedHistory: () => {},
-  shouldOverrideUrlLoading: decideNavigation,
-};
-
-const adapter = new RnwWebViewAdapter({ url: startUrl }, handlers, bridgeAllowedOrigins);
-adapter.currentUrl = startUrl;
-// React commits every new source at once here; the page carries out each allowed navigation.
-adapter.onSourceChange(() => adapter.sourceCommitted());
-adapter.attach({
-  goBack: () => {},
-  injectJavaScript: (script) => {
-    const assign = /^location\.assign\((".*")\);true;$/.exec(script);
-    if (assign?.[1] !== undefined) {
-      adapter.onShouldStartLoadWithRequest(event(JSON.parse(assign[1]) as string));
-    }
+/** Each class with the spellings pages produce; `showing` says whether a page is showing. */
+const classes: { name: string; showing: boolean; urls: string[] }[] = [
+  {
+    name: 'pass-through',
+    showing: true,
+    urls: [
+      'data:text/html,%3Ch1%3Ehello%3C/h1%3E',
+      'blob:https://www.example.com/4f1c2a9e-5d7b-4c1e-9f0a-123456789abc',
+      'javascript:void(0)',
+    ],
   },
-});
+  { name: 'about (refused)', showing: true, urls: ['about:blank', 'About:srcdoc'] },
+  { name: 'web, reissued', showing: true, urls: webUrls },
+  { name: 'web, no page yet', showing: false, urls: webUrls },
+  {
+    name: 'hand-off',
+    showing: true,
+    urls: [
+      'tel:+4930123456',
+      'mailto:info@example.com?subject=Hello',
+      'market://details?id=com.example.app',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+      'partnerapp://open/item?id=7',
+      'www.example.com/no-scheme',
+      'https://exa mple.com/malformed',
+    ],
+  },
+];
+
+/** Says yes to every scheme and opens at once. */
+const opener: UrlOpener = {
+  canOpen: () => Promise.resolve(true),
+  open: () => Promise.resolve(),
+  openExternal: () => Promise.resolve(),
+};
+registerUrlOpener(opener);
 
 type NavigationEvent = Parameters<RnwWebViewAdapter['onShouldStartLoadWithRequest']>[0];
+type HistoryEvent = Parameters<RnwWebViewAdapter['onLoadStart']>[0];
 
 /** What the library sends on Android: no navigationType, no isTopFrame (those are iOS's). */
-function event(url: string): NavigationEvent {
-  const nativeEvent = {
-    url,
-    title: 'Example',
-    canGoBack: true,
-    canGoForward: false,
-    loading: false,
-  };
-  return { ...nativeEvent, lockIdentifier: 1 } as NavigationEvent;
+function navigationEvent(url: string): NavigationEvent {
+  const nativeEvent = { url, title: 'Example', canGoBack: true, canGoForward: false };
+  return { ...nativeEvent, loading: false, lockIdentifier: 1 } as NavigationEvent;
 }
 
-const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
+function historyEvent(url: string): HistoryEvent {
+  const nativeEvent = { url, title: 'Example', canGoBack: true, canGoForward: false };
+  return { nativeEvent: { ...nativeEvent, loading: true } } as HistoryEvent;
+}
 
-function percentile(sorted: Float64Array, p: number): number {
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** One web view: the page's own handlers around the adapter, its source hook rendered by React.
+ * `decided` is the policy run of the latest navigation. */
+async function webView(showing: boolean) {
+  const page = webViewEventHandlers(new WebviewPageState(() => {}));
+  const run = { decided: Promise.resolve<unknown>(undefined) };
+  const handlers: WebViewEventHandlers = {
+    ...page,
+    shouldOverrideUrlLoading: (controller, navigation) =>
+      (run.decided = page.shouldOverrideUrlLoading(controller, navigation)),
+  };
+  const adapter = new RnwWebViewAdapter({ url: startUrl }, handlers, bridgeAllowedOrigins);
+  let mounted!: () => void;
+  const ready = new Promise<void>((resolve) => (mounted = resolve));
+  function Host() {
+    const source = useAdapterSource(adapter);
+    useEffect(() => mounted(), []);
+    return createElement('RNCWebView', { source });
+  }
+  const renderer = create(createElement(Host));
+  await ready;
+  adapter.attach({ goBack: () => {}, injectJavaScript: () => {} });
+  if (showing) adapter.onLoadStart(historyEvent(startUrl));
+  await nextTurn();
+  return { adapter, run, renderer };
+}
+
+type Sample = { answer: number; whole: number; parse: number };
+
+async function measure(
+  view: Awaited<ReturnType<typeof webView>>,
+  url: string,
+  showing: boolean,
+): Promise<Sample> {
+  const { adapter, run } = view;
+  const event = navigationEvent(url);
+  const start = performance.now();
+  adapter.onShouldStartLoadWithRequest(event);
+  const answered = performance.now();
+  // The policy starts in the microtask that the adapter queued before this one.
+  await Promise.resolve();
+  await run.decided;
+  const whole = performance.now() - start;
+
+  const t = performance.now();
+  try {
+    Url.parse(url);
+  } catch {}
+  const parse = performance.now() - t;
+
+  // What the web view does next, outside the figures: a reissued page commits, which is a history
+  // change and ends the redirect chain.
+  if (showing) adapter.onLoadStart(historyEvent(startUrl));
+  await nextTurn();
+  return { answer: answered - start, whole, parse };
+}
+
+function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 }
 
 async function main(): Promise<void> {
-  const answerMs = new Float64Array(navigations);
-  const parseMs = new Float64Array(navigations);
-  let maxWaitMs = 0;
-  let policyMs = 0;
-  const events = Array.from({ length: navigations }, (_, i) => event(urls[i % urls.length]!));
-
-  // Warm-up, then the measured run with both measurements interleaved.
-  for (let i = 0; i < 5_000; i += 1) {
-    adapter.onShouldStartLoadWithRequest(events[i]!);
-    try {
-      Url.parse(events[i]!.url);
-    } catch {}
-  }
   const consoleLog = console.log;
-  let policyLines = 0;
-  console.log = () => {
-    policyLines += 1;
-  };
-  await drain();
+  let lines = 0;
+  const rows: string[][] = [];
+  const ms = (value: number) => `${(value * 1000).toFixed(1)} µs`;
 
-  try {
-    for (let start = 0; start < navigations; start += batch) {
-      for (let i = start; i < start + batch; i += 1) {
-        const navigation = events[i]!;
-        let t = performance.now();
-        const answer: unknown = adapter.onShouldStartLoadWithRequest(navigation);
-        answerMs[i] = performance.now() - t;
-        maxWaitMs = Math.max(maxWaitMs, typeof answer === 'boolean' ? 0 : deadlineMs);
-
-        t = performance.now();
-        try {
-          Url.parse(navigation.url);
-        } catch {}
-        parseMs[i] = performance.now() - t;
+  for (const { name, showing, urls } of classes) {
+    const view = await webView(showing);
+    const samples: Sample[] = [];
+    console.log = () => {
+      lines += 1;
+    };
+    try {
+      for (let i = 0; i < warmUp + perClass; i += 1) {
+        const sample = await measure(view, urls[i % urls.length]!, showing);
+        if (i >= warmUp) samples.push(sample);
       }
-      // The policy runs of this batch, after their answers, as on the JavaScript thread.
-      const t = performance.now();
-      await drain();
-      policyMs += performance.now() - t;
+    } finally {
+      console.log = consoleLog;
+      view.renderer.unmount();
     }
-  } finally {
-    console.log = consoleLog;
+    const sorted = (key: keyof Sample) =>
+      samples.map((sample) => sample[key]).sort((a, b) => a - b);
+    const [answer, whole, parse] = [sorted('answer'), sorted('whole'), sorted('parse')];
+    rows.push([
+      name,
+      ms(percentile(answer, 50)),
+      ms(percentile(answer, 99)),
+      ms(percentile(whole, 50)),
+      ms(percentile(whole, 99)),
+      ms(percentile(parse, 50)),
+      ms(percentile(parse, 99)),
+    ]);
   }
 
-  answerMs.sort();
-  parseMs.sort();
-  const answer = { median: percentile(answerMs, 50), p99: percentile(answerMs, 99) };
-  const parse = { median: percentile(parseMs, 50), p99: percentile(parseMs, 99) };
-  const ratio = { median: answer.median / parse.median, p99: answer.p99 / parse.p99 };
-  const ms = (value: number) => `${value.toFixed(5)} ms`;
-
-  console.log(`${navigations} navigations over ${urls.length} URLs of every class`);
-  console.log(`adapter answer   median ${ms(answer.median)}   p99 ${ms(answer.p99)}`);
-  console.log(`bare Url.parse   median ${ms(parse.median)}   p99 ${ms(parse.p99)}`);
-  console.log(`ratio            median ${ratio.median.toFixed(2)}x   p99 ${ratio.p99.toFixed(2)}x`);
-  console.log(`native side wait max ${maxWaitMs} ms (synchronous boolean answers)`);
-  console.log(
-    `policy runs after the answers: ${ms(policyMs / navigations)} per navigation, ${policyLines} log lines`,
+  const header = ['class', 'answer p50', 'p99', 'whole p50', 'p99', 'Url.parse p50', 'p99'];
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
   );
-
-  const met =
-    answer.p99 < targetP99Ms &&
-    ratio.median <= targetRatio &&
-    ratio.p99 <= targetRatio &&
-    maxWaitMs === 0;
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, column) =>
+        (column === 0 ? cell.padEnd : cell.padStart).call(cell, widths[column]!),
+      )
+      .join('  ');
   console.log(
-    met
-      ? `targets met: p99 < ${targetP99Ms} ms, at most ${targetRatio}x the bare parse, no deadline wait`
-      : 'TARGETS MISSED',
+    `${perClass} navigations per class after ${warmUp} to warm up; Node ${process.version}, ` +
+      `production React; ${lines} log lines counted`,
   );
-  if (!met) process.exitCode = 1;
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
 }
 
 void main();

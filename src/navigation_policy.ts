@@ -19,6 +19,32 @@ export const refusedScheme = 'about';
 export const webSchemes: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome']);
 // Every other scheme, the empty one included, is handed to the URL opener.
 
+/** The four classes of navigation, in the order they are tested. */
+export type NavigationClass = 'passThrough' | 'refused' | 'web' | 'handOff';
+
+export interface ClassifiedUrl {
+  /** The parsed URL written out again; empty for text that does not parse. */
+  text: string;
+  /** Lower case; empty for text that does not parse or names no scheme. */
+  scheme: string;
+  class: NavigationClass;
+}
+
+/** How the policy sees a navigation's URL text. Synchronous and free of side effects, so that a
+ * web view that needs its answer at once can ask it before the policy runs. */
+export function classifyNavigation(urlText: string): ClassifiedUrl {
+  const url = Url.tryParse(urlText);
+  const scheme = url?.scheme ?? '';
+  return { text: url?.toString() ?? '', scheme, class: schemeClass(scheme) };
+}
+
+function schemeClass(scheme: string): NavigationClass {
+  if (passThroughSchemes.has(scheme)) return 'passThrough';
+  if (scheme === refusedScheme) return 'refused';
+  if (webSchemes.has(scheme)) return 'web';
+  return 'handOff';
+}
+
 /** Headers whose values never reach the log. Header names are case-insensitive on the wire. */
 export const credentialHeaders: ReadonlySet<string> = new Set([
   'cookie',
@@ -35,18 +61,16 @@ export async function decideNavigation(
 ): Promise<NavigationDecision | undefined> {
   const { request } = navigationRequest;
   if (request.url === undefined) throw new Error('The navigation request has no URL');
-  const url = Url.tryParse(request.url);
-  const text = url?.toString() ?? '';
-  const scheme = url?.scheme ?? '';
+  const { text, class: kind } = classifyNavigation(request.url);
   log(`尝试导航: ${text}`);
   log(`Headers: ${headerMapText(request.headers)}`);
 
-  if (passThroughSchemes.has(scheme)) return NavigationDecision.allow;
-  if (scheme === refusedScheme) {
+  if (kind === 'passThrough') return NavigationDecision.allow;
+  if (kind === 'refused') {
     log(`检测到 about 协议 (${text})，阻止加载以避免白屏。`);
     return NavigationDecision.cancel;
   }
-  if (webSchemes.has(scheme)) return reissueWithPageHeaders(controller, navigationRequest);
+  if (kind === 'web') return reissueWithPageHeaders(controller, navigationRequest);
 
   const opener = registeredUrlOpener();
   if (await opener.canOpen(text)) await opener.openExternal(text);

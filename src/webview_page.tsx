@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registeredWebViewComponent } from './platform/registry';
@@ -43,8 +44,13 @@ export function WebviewPage() {
   const handlers = webViewEventHandlers(state);
   const [WebView] = useState(registeredWebViewComponent);
 
+  // Page body: while the keyboard shows, its content ends at the keyboard's top edge, so the web
+  // view shrinks and scrolls its focused input into view. Android 15+ (targetSdk 35+) no longer
+  // resizes an edge-to-edge window for the keyboard; KeyboardProvider (in MyApp) keeps the window
+  // from resizing on every version and reports the keyboard natively, and the body pads only by
+  // the part of itself that the keyboard covers, so the keyboard is applied once.
   return (
-    <View style={styles.body}>
+    <KeyboardAvoidingView behavior="padding" style={styles.body}>
       <SafeAreaView edges={safeAreaEdges} style={styles.safeArea}>
         {WebView === undefined ? null : (
           <WebView
@@ -55,7 +61,7 @@ export function WebviewPage() {
           />
         )}
       </SafeAreaView>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

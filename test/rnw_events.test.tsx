@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import {
   NavigationDecision,
@@ -11,9 +11,13 @@ import { AndroidWebView } from '../src/platform/android/web_view';
 
 import { webViewSettings } from '../src/webview_page';
 import { NativeWebView } from './doubles/react_native_webview';
-import { captureLog, settle } from './support/log_capture';
+import { captureLog } from './support/log_capture';
+import { deliverAll, drain } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('./doubles/react_native_keyboard_controller'),
+);
 
 // The messages below are not bridge calls; the lines that say so are not under test here.
 let logLines: ReturnType<typeof captureLog>;
@@ -108,7 +112,7 @@ describe('created', () => {
     raise(subject);
     subject.attach(new RecordingViewHandle());
     raise(subject);
-    await settle();
+    await drain();
     expect(handlers.names()[0]).toBe('created');
     expect(handlers.names().filter((name) => name === 'created')).toHaveLength(1);
   });
@@ -123,7 +127,7 @@ describe('created', () => {
         bridgeAllowedOrigins={[]}
       />,
     );
-    await act(async () => {});
+    await deliverAll();
     expect(NativeWebView.current!.loads).toHaveLength(1);
     expect(handlers.names()).toEqual([
       'created',

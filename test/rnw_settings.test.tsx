@@ -3,7 +3,6 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { act, render } from '@testing-library/react-native';
 
-import type { NavigationRequest, WebViewEventHandlers } from '../src/platform/types';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
 
 import {
@@ -18,25 +17,22 @@ import { documentPath, webViewSettingsDocument } from '../scripts/web_view_setti
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';
 import { NativeWebView } from './doubles/react_native_webview';
-import { settle } from './support/log_capture';
+import { noopHandlers } from './support/handlers';
+import { deliverAll } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('./doubles/react_native_keyboard_controller'),
+);
 
 /** Handlers that only record the navigation requests they are asked about. */
-function recordingHandlers(asked: string[] = []): WebViewEventHandlers {
-  return {
-    onWebViewCreated: () => {},
-    onLoadStart: () => {},
-    onLoadStop: () => {},
-    onScrollChanged: () => {},
-    onTitleChanged: () => {},
-    onUpdateVisitedHistory: () => {},
-    shouldOverrideUrlLoading: (_controller, navigation: NavigationRequest) => {
+const recordingHandlers = (asked: string[] = []) =>
+  noopHandlers({
+    shouldOverrideUrlLoading: (_controller, navigation) => {
       asked.push(navigation.request.url ?? '(none)');
       return Promise.resolve(undefined);
     },
-  };
-}
+  });
 
 function webView(settings: WebViewSettings, handlers = recordingHandlers(), url = startUrl) {
   return (
@@ -51,7 +47,7 @@ function webView(settings: WebViewSettings, handlers = recordingHandlers(), url 
 
 async function renderWebView(handlers = recordingHandlers()) {
   const screen = render(webView({ ...webViewSettings }, handlers));
-  await act(async () => {});
+  await deliverAll();
   return { screen, native: NativeWebView.current! };
 }
 
@@ -101,12 +97,12 @@ describe('the props that reach react-native-webview', () => {
       // No scripts after load; no custom menu items (even an empty list hides the own menu).
       'injectedJavaScript',
       'menuItems',
-      // Reports of sub-resource errors, HTTP errors, downloads, new windows, a lost renderer.
+      // Reports of sub-resource errors, HTTP errors, downloads, new windows. (A lost renderer is
+      // reported: the host replaces the dead view, see rnw_renderer.test.tsx.)
       'onLoadSubResourceError',
       'onHttpError',
       'onFileDownload',
       'onOpenWindow',
-      'onRenderProcessGone',
       // A loading overlay would cover the page like the library's error view.
       'startInLoadingState',
     ]) {
@@ -122,10 +118,8 @@ describe('the props that reach react-native-webview', () => {
 
     const urls = ['https://www.example.com/a', 'tel:+123', 'intent://x#Intent;end', 'about:srcdoc'];
     for (const url of urls) {
-      await act(async () => {
-        native.navigate(url);
-        await settle();
-      });
+      await act(async () => native.navigate(url));
+      await deliverAll();
     }
     expect(asked).toEqual(urls);
   });
@@ -152,7 +146,7 @@ test('a rebuild with new settings, request and handlers sends the web view nothi
 
   const changed: WebViewSettings = { ...webViewSettings, javaScriptEnabled: false, textZoom: 200 };
   screen.rerender(webView(changed, recordingHandlers(), 'https://www.example.com/other'));
-  await act(async () => {});
+  await deliverAll();
 
   expect(NativeWebView.current).toBe(native);
   // Same values, by identity: Fabric sends nothing, so the library reloads nothing.

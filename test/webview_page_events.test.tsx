@@ -9,8 +9,13 @@ import { AndroidWebView } from '../src/platform/android/web_view';
 import { startUrl, WebviewPage } from '../src/webview_page';
 import { NativeWebView } from './doubles/react_native_webview';
 import { captureLog } from './support/log_capture';
+import { ManualFrames } from './support/manual_frames';
+import { deliverAll } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('./doubles/react_native_keyboard_controller'),
+);
 
 beforeAll(() => registerWebViewComponent(AndroidWebView));
 
@@ -19,14 +24,17 @@ beforeAll(() => registerWebViewComponent(AndroidWebView));
 // where an exit would show.
 let exitApp: jest.SpyInstance;
 let logLines: ReturnType<typeof captureLog>;
+let frames: ManualFrames;
 beforeEach(() => {
+  NativeWebView.reset();
   exitApp = jest.spyOn(BackHandler, 'exitApp');
   logLines = captureLog();
+  frames = new ManualFrames();
+  frames.install();
 });
 afterEach(() => {
-  exitApp.mockRestore();
   logLines.restore();
-  NativeWebView.site.clear();
+  jest.restoreAllMocks();
 });
 
 /** What native code does on a back press or back gesture: ReactHostImpl.onBackPressed has
@@ -35,11 +43,11 @@ function pressBack(): void {
   DeviceEventEmitter.emit('hardwareBackPress', { timeStamp: performance.now() });
 }
 
-/** Lets pending answers arrive and the frames that they asked for run. */
+/** Lets the web view's pending work and the answers it causes arrive, then runs the frame that
+ * they asked for. */
 async function nextFrames(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) {
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  }
+  await deliverAll();
+  await act(async () => frames.run());
 }
 
 async function showPage() {

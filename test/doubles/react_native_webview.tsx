@@ -1,16 +1,49 @@
-// A stand-in for react-native-webview 13.16.1 on Android, written from its sources, with the
-// behaviour the app depends on:
-// - the navigation handler is called synchronously and must return a boolean; anything else is
-//   no answer, and the native side then allows the load after 250 ms (RNCWebViewClient);
-// - with originWhitelist other than ['*'], non-matching URLs go to Linking, not to the handler;
+// A stand-in for react-native-webview 13.16.1 on Android and the system web view behind it, written
+// from their sources (RNCWebViewClient, RNCWebViewManagerImpl, WebView.android.tsx,
+// WebViewShared.tsx; Chromium's AwContentBrowserClient::ShouldOverrideUrlLoading,
+// AwWebContentsObserver and the network stack's redirect limit), with the behaviour the app
+// depends on.
+//
+// Which navigations reach the handler (shouldOverrideUrlLoading):
+// - GET navigations that a page starts in its main frame, and in a sub-frame for every scheme but
+//   http, https and about (those load in their frame untouched, unasked);
+// - every server redirect, also of loads that the app started;
+// - never a load that the app starts (source, goBack), and never a javascript: URL, which the
+//   page's renderer runs as script.
+// The handler is called synchronously and must return a boolean: true loads, false drops. The
+// library tells it nothing of the frame. No boolean answer: the native side waits out its 250 ms
+// and loads. While the JavaScript thread is busy (`jsThreadBusy`) the answer misses that deadline
+// too: the web view loads the navigation unchecked, and every event meant for JavaScript, the
+// handler's call among them, waits in order until the thread is free again (`freeJsThread`); the
+// handler's answer then goes nowhere. With an originWhitelist other than ['*'], URLs that do not
+// match go to Linking, not to the handler.
+//
+// Loading:
+// - the network is asynchronous: each response (a redirect or a document) is a task of its own,
+//   run when the test delivers it (`deliverNext`);
+// - a load follows at most 20 redirects; the 21st ends in the web view's error page
+//   (net::ERR_TOO_MANY_REDIRECTS), as does a scheme it cannot load (net::ERR_UNKNOWN_URL_SCHEME);
+//   an error raises onLoadEnd (the library's finish event), onError and onLoadEnd again, then the
+//   error page commits;
+// - a main-frame document commits as a new history entry, or in place of the current one for
+//   location.replace and for the current entry's own URL; a new main-frame load drops one still
+//   pending; a sub-frame document changes only its frame;
 // - a `source` whose uri equals the web view's current URL loads nothing, and an unchanged
-//   `source` (compared deeply, as Fabric compares props) is not sent at all;
-// - loads that the app starts (source, goBack, reload) never reach the handler; server
-//   redirects do, for every load;
-// - onLoadStart comes from doUpdateVisitedHistory (every history change, pushState included),
-//   onLoadEnd from onPageFinished, each carrying url, title, canGoBack of the web view;
-// - onMessage carries the posting frame's origin in `url`.
-import { type ForwardedRef, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+//   `source` (compared deeply, as Fabric compares props) is not sent at all.
+//
+// Events: onLoadStart comes from doUpdateVisitedHistory (every main-frame commit, error pages,
+// pushState and history steps included), onLoadEnd from onPageFinished, each carrying the url,
+// title and canGoBack of the web view; onMessage carries the posting frame's origin in `url`. A
+// renderer that is gone raises onRenderProcessGone (with didCrash) and leaves the view dead: it
+// loads, runs and reports nothing more.
+import {
+  type ForwardedRef,
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { View } from 'react-native';
 
 type Source = { uri?: string; headers?: Record<string, string>; method?: string; body?: string };
@@ -28,22 +61,70 @@ export interface Page {
   redirectTo?: string;
 }
 
+export type NavigationOptions = {
+  /** A sub-frame's name; absent for the main frame. */
+  frame?: string;
+  /** location.replace: the document takes the place of the current history entry. */
+  replace?: boolean;
+};
+
+type Presented = { url: string; answer: boolean; waitedMs: number; frame?: string };
+
+/** One main-frame or sub-frame navigation on its way through the network. */
+type Navigation = { frame?: string; replace: boolean; redirects: number };
+
+/** Chromium's redirect limit per navigation. */
+const maxRedirects = 20;
+/** What the web view loads itself; any other scheme ends in its error page. */
+const loadableSchemes = new Set(['http', 'https', 'file', 'data', 'blob', 'about']);
+
 /** The simulated native web view behind the component. */
 export class NativeWebView {
   static current: NativeWebView | undefined;
+  /** Every native view created, in order. */
+  static readonly created: NativeWebView[] = [];
   /** What the fake network serves. */
-  static site = new Map<string, Page>();
+  static readonly site = new Map<string, Page>();
+  /** The device's pending native work, in order. */
+  private static readonly tasks: { view: NativeWebView; run: () => void }[] = [];
 
   readonly history: string[] = [];
   index = -1;
+  /** Entries that show the web view's own error page, with its error. */
+  readonly errorPages = new Map<number, string>();
+  /** What each sub-frame shows. */
+  readonly frames = new Map<string, string>();
   readonly loads: NativeLoad[] = [];
   readonly injected: string[] = [];
   /** javascript: URLs that the page ran. */
   readonly scriptsRun: string[] = [];
-  readonly navigationAnswers: { url: string; answer: boolean; waitedMs: number }[] = [];
+  readonly navigationAnswers: Presented[] = [];
   readonly sourcesReceived: Source[] = [];
+  jsThreadBusy = false;
+  dead = false;
   props: Props = {};
   private lastSource: Source | undefined;
+  private pendingMain: Navigation | undefined;
+  /** Events for JavaScript that wait while its thread is busy. */
+  private readonly jsBacklog: (() => void)[] = [];
+
+  static reset(): void {
+    NativeWebView.site.clear();
+    NativeWebView.tasks.length = 0;
+    NativeWebView.created.length = 0;
+    NativeWebView.current = undefined;
+  }
+
+  /** Runs the next pending task of a live view; false when there is none. */
+  static deliverNext(): boolean {
+    for (;;) {
+      const task = NativeWebView.tasks.shift();
+      if (task === undefined) return false;
+      if (task.view.dead) continue;
+      task.run();
+      return true;
+    }
+  }
 
   get url(): string | undefined {
     return this.history[this.index];
@@ -51,16 +132,18 @@ export class NativeWebView {
 
   get title(): string {
     const url = this.url;
-    return url === undefined ? '' : (NativeWebView.site.get(url)?.title ?? url);
+    if (url === undefined) return '';
+    if (this.errorPages.has(this.index)) return 'Webpage not available';
+    return NativeWebView.site.get(url)?.title ?? url;
   }
 
   get canGoBack(): boolean {
     return this.index > 0;
   }
 
-  /** A prop update from React; returns whether the source was sent to native. */
+  /** A prop update from React: the library's loadSource, when the source is sent to native. */
   receiveSource(source: Source | undefined): void {
-    if (source === undefined || deepEqual(source, this.lastSource)) return;
+    if (this.dead || source === undefined || deepEqual(source, this.lastSource)) return;
     this.lastSource = source;
     this.sourcesReceived.push(source);
     const uri = source.uri;
@@ -72,40 +155,49 @@ export class NativeWebView {
     } else {
       this.loads.push({ kind: 'loadUrl', url, headers: { ...source.headers } });
     }
-    this.commitLoad(url);
+    this.startLoad(url, { replace: false, redirects: 0 });
   }
 
-  /** The page starts a navigation (a link, location.assign, a form GET, an iframe). */
-  navigate(url: string): boolean {
-    // Chromium runs a javascript: URL in the page's renderer; it is never a navigation, so the
-    // handler does not see it.
+  /** The page starts a navigation (a link, location.assign or replace, a form GET, an iframe);
+   * returns the library's answer, or true where the handler is not asked. */
+  navigate(url: string, options: NavigationOptions = {}): boolean {
+    if (this.dead) return false;
     if (/^javascript:/i.test(url)) {
       this.scriptsRun.push(url);
       return true;
     }
-    if (!this.askHandler(url)) return false;
-    this.commitLoad(url);
+    const navigation: Navigation = {
+      frame: options.frame,
+      replace: options.replace === true,
+      redirects: 0,
+    };
+    // Sub-frame navigations to http, https and about are not offered to the app.
+    const unasked = options.frame !== undefined && /^(https?|about):/i.test(url);
+    if (!unasked && !this.askHandler(url, options.frame)) return false;
+    this.startLoad(canonical(url), navigation);
     return true;
   }
 
   /** Same-document history change: pushState or a fragment move. */
   pushState(url: string): void {
-    this.pushEntry(url);
-    this.emit('onLoadStart');
+    this.queue(() => {
+      this.pushEntry(url, false);
+      this.emit('onLoadStart');
+    });
   }
 
+  /** A history step: moves at once (a second step counts from the first), commits later. */
   goBack(): void {
-    if (this.index <= 0) return;
+    if (this.dead || this.index <= 0) return;
     this.index -= 1;
-    this.emit('onLoadStart');
-    this.emit('onLoadEnd');
+    this.queue(() => {
+      this.emit('onLoadStart');
+      this.emit('onLoadEnd');
+    });
   }
 
   injectJavaScript(script: string): void {
-    this.injected.push(script);
-    // The one page behaviour the app relies on: a script that sends the page elsewhere.
-    const assign = /^location\.assign\((".*")\);true;$/.exec(script);
-    if (assign?.[1] !== undefined) this.navigate(JSON.parse(assign[1]) as string);
+    if (!this.dead) this.injected.push(script);
   }
 
   postMessageFromPage(data: string, origin: string): void {
@@ -124,19 +216,81 @@ export class NativeWebView {
     this.call('onLoadProgress', { ...this.payload(), progress });
   }
 
-  /** A server redirect reaches the handler; cancelling it stops the load. */
-  private commitLoad(url: string): void {
-    const redirect = NativeWebView.site.get(url)?.redirectTo;
-    if (redirect !== undefined) {
-      if (this.askHandler(redirect)) this.commitLoad(redirect);
-      return;
-    }
-    this.pushEntry(url);
-    this.emit('onLoadStart');
-    this.emit('onLoadEnd');
+  /** The JavaScript thread is free again: the events that waited reach it, each as a task of its
+   * own, before any other pending work. */
+  freeJsThread(): void {
+    this.jsThreadBusy = false;
+    const backlog = this.jsBacklog.splice(0).map((run) => ({ view: this as NativeWebView, run }));
+    NativeWebView.tasks.unshift(...backlog);
   }
 
-  private askHandler(url: string): boolean {
+  /** WebViewClient.onRenderProcessGone: the library reports it and keeps the app alive; the view
+   * is dead from then on. */
+  renderProcessGone(didCrash: boolean): void {
+    this.call('onRenderProcessGone', { ...this.payload(), didCrash });
+    this.dead = true;
+  }
+
+  destroy(): void {
+    this.dead = true;
+  }
+
+  private startLoad(url: string, navigation: Navigation): void {
+    if (navigation.frame === undefined) this.pendingMain = navigation;
+    this.queue(() => this.respond(url, navigation));
+  }
+
+  /** The network's answer for one hop of a navigation. */
+  private respond(url: string, navigation: Navigation): void {
+    if (navigation.frame === undefined && this.pendingMain !== navigation) return;
+    const redirect = NativeWebView.site.get(url)?.redirectTo;
+    if (redirect !== undefined) {
+      navigation.redirects += 1;
+      if (navigation.redirects > maxRedirects) {
+        this.fail(url, navigation, -9, 'net::ERR_TOO_MANY_REDIRECTS');
+        return;
+      }
+      if (!this.askHandler(redirect, navigation.frame)) {
+        if (this.pendingMain === navigation) this.pendingMain = undefined;
+        return;
+      }
+      this.queue(() => this.respond(canonical(redirect), navigation));
+      return;
+    }
+    if (!loadableSchemes.has(url.slice(0, Math.max(url.indexOf(':'), 0)))) {
+      this.fail(url, navigation, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+      return;
+    }
+    this.commit(url, navigation);
+    if (navigation.frame === undefined) this.queue(() => this.emit('onLoadEnd'));
+  }
+
+  private commit(url: string, navigation: Navigation, error?: string): void {
+    if (navigation.frame !== undefined) {
+      this.frames.set(navigation.frame, url);
+      return;
+    }
+    this.pendingMain = undefined;
+    this.pushEntry(url, navigation.replace || url === this.url);
+    if (error === undefined) this.errorPages.delete(this.index);
+    else this.errorPages.set(this.index, error);
+    this.emit('onLoadStart');
+  }
+
+  /** onReceivedError: the library's finish event, its error event (and onLoadEnd once more); then
+   * the web view's own error page commits. */
+  private fail(url: string, navigation: Navigation, code: number, description: string): void {
+    if (navigation.frame !== undefined) return;
+    const event = { ...this.payload(), url, loading: false };
+    this.call('onLoadEnd', event);
+    this.call('onError', { ...event, code, description });
+    this.call('onLoadEnd', { ...event, code, description });
+    this.queue(() => {
+      if (this.pendingMain === navigation) this.commit(url, navigation, description);
+    });
+  }
+
+  private askHandler(url: string, frame: string | undefined): boolean {
     const whitelist = (this.props.originWhitelist as string[] | undefined) ?? [
       'http://*',
       'https://*',
@@ -147,19 +301,32 @@ export class NativeWebView {
       ),
     );
     const handler = this.props.onShouldStartLoadWithRequest;
+    const event = { ...this.payload(), url, lockIdentifier: 1, loading: true };
+    if (passes && typeof handler === 'function' && this.jsThreadBusy) {
+      // The native lock times out first; the handler still runs once the thread is free.
+      this.jsBacklog.push(() => void handler(event));
+      this.navigationAnswers.push({ url, answer: true, waitedMs: 250, frame });
+      return true;
+    }
     let answer: unknown = true;
     if (!passes) answer = false;
-    else if (typeof handler === 'function') {
-      answer = handler({ ...this.payload(), url, lockIdentifier: 1, loading: true });
-    }
+    else if (typeof handler === 'function') answer = handler(event);
     // No boolean answer: the native lock times out and the load goes ahead.
     const decided = typeof answer === 'boolean';
     const allowed = decided ? answer === true : true;
-    this.navigationAnswers.push({ url, answer: allowed, waitedMs: decided ? 0 : 250 });
+    this.navigationAnswers.push({ url, answer: allowed, waitedMs: decided ? 0 : 250, frame });
     return allowed;
   }
 
-  private pushEntry(url: string): void {
+  private queue(run: () => void): void {
+    NativeWebView.tasks.push({ view: this, run });
+  }
+
+  private pushEntry(url: string, replace: boolean): void {
+    if (replace && this.index >= 0) {
+      this.history[this.index] = url;
+      return;
+    }
     this.history.splice(this.index + 1);
     this.history.push(url);
     this.index = this.history.length - 1;
@@ -179,10 +346,15 @@ export class NativeWebView {
   }
 
   private call(name: string, nativeEvent: Record<string, unknown>): void {
-    const handler = this.props[name];
-    if (typeof handler === 'function') {
-      handler({ nativeEvent, preventDefault: () => {}, persist: () => {} });
-    }
+    if (this.dead) return;
+    const deliver = () => {
+      const handler = this.props[name];
+      if (typeof handler === 'function') {
+        handler({ nativeEvent, preventDefault: () => {}, persist: () => {} });
+      }
+    };
+    if (this.jsThreadBusy) this.jsBacklog.push(deliver);
+    else deliver();
   }
 }
 
@@ -201,6 +373,7 @@ export const WebView = forwardRef(function WebView(props: Props, ref: ForwardedR
   if (native.current === null) {
     native.current = new NativeWebView();
     NativeWebView.current = native.current;
+    NativeWebView.created.push(native.current);
   }
   const view = native.current;
   view.props = props;
@@ -213,6 +386,8 @@ export const WebView = forwardRef(function WebView(props: Props, ref: ForwardedR
   useEffect(() => {
     view.receiveSource(props.source);
   });
+  // Unmounting the component destroys the native view.
+  useLayoutEffect(() => () => view.destroy(), [view]);
   return <View testID="webview" />;
 });
 

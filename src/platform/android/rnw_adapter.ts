@@ -1,4 +1,5 @@
 import { describeError, log } from '../../lib/log';
+import { RedirectLoopGuard } from '../../lib/redirect_loop_guard';
 import { ScriptBridge, ScriptHandlerRegistry } from '../../lib/script_bridge';
 import type {
   ShouldStartLoadRequest,
@@ -6,9 +7,11 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { classifyNavigation } from '../../navigation_policy';
 import {
   type JavaScriptHandler,
   NavigationDecision,
@@ -34,14 +37,19 @@ import {
 //                   fragment moves included. The library drops doUpdateVisitedHistory's isReload,
 //                   so the reload flag is always absent.
 // navigation        onShouldStartLoadWithRequest. The library reports only the URL: no method,
-//                   headers, main-frame flag, gesture or redirect flag. POST navigations and loads
-//                   that the app starts (source, goBack, reload) never reach it.
+//                   headers, main-frame flag, gesture or redirect flag. POST navigations, loads
+//                   that the app starts (source, goBack, reload) and sub-frame navigations to
+//                   http, https and about never reach it; their server redirects, and sub-frame
+//                   navigations to every other scheme, do.
 //
 // The current-URL query answers the URL of the last history change (onLoadStart) or finished
 // load (onLoadEnd): the page that is showing. It lags a navigation until that navigation commits.
 // The can-go-back query answers the canGoBack that the last event of any kind carried (empty
 // before the first). Go back is the ref's goBack(), which the library does not answer: it
 // resolves at once, and does nothing before the ref attaches.
+//
+// A lost renderer (onRenderProcessGone) is no page event: it goes to the component, which
+// replaces the dead native view with a new one.
 
 /** The native view's imperative handle, as react-native-webview's ref gives it. */
 export interface RnwViewHandle {
@@ -50,10 +58,6 @@ export interface RnwViewHandle {
 }
 
 type Payload = { url?: string; title?: string; canGoBack?: boolean };
-
-/** A load the app asked for that the web view is to start as its own navigation stays exempt
- * from the policy for this long; if the web view never reports it, the exemption lapses. */
-const ownNavigationWindowMs = 2000;
 
 export class RnwWebViewController implements WebViewController {
   readonly scriptHandlers = new ScriptHandlerRegistry();
@@ -73,7 +77,14 @@ export class RnwWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  /** The policy's reissue. Fails once the reissues since the last history change reach Chromium's
+   * redirect limit (see RedirectLoopGuard); the policy then answers allow. */
   loadRequest(request: Request): Promise<void> {
+    try {
+      this.adapter.reissues.admit(request.url ?? '');
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.adapter.load(request);
   }
 
@@ -87,6 +98,7 @@ export class RnwWebViewController implements WebViewController {
 export class RnwWebViewAdapter {
   readonly controller: RnwWebViewController;
   readonly bridge: ScriptBridge;
+  readonly reissues = new RedirectLoopGuard();
   currentUrl: string | undefined;
   historyCanGoBack: boolean | undefined;
 
@@ -95,15 +107,13 @@ export class RnwWebViewAdapter {
   private lastTitle: string | undefined;
   private sourceValue: UriSource;
   private sourceListener: ((source: UriSource) => void) | undefined;
+  private goneListener: ((didCrash: boolean) => void) | undefined;
   private readonly commitWaiters: (() => void)[] = [];
-  /** URL to the deadlines of the navigations the page was asked to start itself. */
-  private readonly ownNavigations = new Map<string, number[]>();
 
   constructor(
     initialRequest: Request,
     private handlers: WebViewEventHandlers,
     bridgeAllowedOrigins: readonly string[],
-    private readonly now: () => number = Date.now,
   ) {
     this.controller = new RnwWebViewController(this);
     this.bridge = new ScriptBridge(this.controller.scriptHandlers, bridgeAllowedOrigins, (script) =>
@@ -128,6 +138,10 @@ export class RnwWebViewAdapter {
 
   onSourceChange(listener: ((source: UriSource) => void) | undefined): void {
     this.sourceListener = listener;
+  }
+
+  onRendererGone(listener: ((didCrash: boolean) => void) | undefined): void {
+    this.goneListener = listener;
   }
 
   /** The component committed a source to the native view. */
@@ -162,19 +176,43 @@ export class RnwWebViewAdapter {
 
   /** The library calls this synchronously and sends the boolean back to RNCWebViewClient, which
    * blocks the UI thread for it up to 250 ms and then loads anyway; a throw or a non-boolean is no
-   * answer. So the answer is always an immediate false (drop), and the policy's decision is
-   * carried out afterwards by the app itself. */
+   * answer. The answer is the policy's own decision wherever that waits on nothing, so that the
+   * web view carries it out itself, in the frame that asked and with its own referrer and history
+   * entry (the library does not say which frame asked). Only a reissue and a hand-off, which the
+   * app carries out, are answered false. The policy itself runs after the answer, off the UI
+   * thread's wait. */
   onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean => {
     this.ensureCreated();
     const url = typeof event.url === 'string' ? event.url : undefined;
-    if (url !== undefined && this.takeOwnNavigation(url)) return true;
-    queueMicrotask(() => void this.decide(url));
-    return false;
+    const answer = url !== undefined && this.answersAtOnce(url);
+    queueMicrotask(() => void this.decide(url, answer));
+    return answer;
+  };
+
+  /** True where the policy's decision is allow without waiting: a pass-through scheme, or a web
+   * scheme that the policy will not reissue (no page showing, or a redirect chain past its
+   * limit). The policy, which runs next in this same JavaScript task, sees the same page address
+   * and the same chain. */
+  private answersAtOnce(url: string): boolean {
+    switch (classifyNavigation(url).class) {
+      case 'passThrough':
+        return true;
+      case 'web':
+        return this.currentUrl === undefined || !this.reissues.open;
+      case 'refused':
+      case 'handOff':
+        return false;
+    }
+  }
+
+  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    this.goneListener?.(event.nativeEvent.didCrash);
   };
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const payload = this.observe(event.nativeEvent);
     this.currentUrl = payload.url ?? this.currentUrl;
+    this.reissues.historyChanged();
     this.handlers.onLoadStart(this.controller, payload.url);
     this.handlers.onUpdateVisitedHistory(this.controller, payload.url, undefined);
   };
@@ -208,7 +246,7 @@ export class RnwWebViewAdapter {
     this.bridge.receive(data, url);
   };
 
-  private async decide(url: string | undefined): Promise<void> {
+  private async decide(url: string | undefined, answered: boolean): Promise<void> {
     let decision: NavigationDecision | undefined;
     try {
       decision = await this.handlers.shouldOverrideUrlLoading(this.controller, {
@@ -219,40 +257,22 @@ export class RnwWebViewAdapter {
       log(`Navigation request ${url ?? '(no URL)'} failed: ${describeError(error)}`);
       return;
     }
-    if (decision === NavigationDecision.allow && url !== undefined) this.startAsOwnNavigation(url);
-  }
-
-  /** Has the page itself navigate to the URL, as it would have without the app (its referrer,
-   * its history entry), and lets that one navigation through without asking the policy again.
-   * injectJavaScript reaches the main frame only: an allowed iframe navigation becomes a load of
-   * the whole page. A javascript: URL runs in the page and never comes back; its exemption
-   * lapses. */
-  private startAsOwnNavigation(url: string): void {
-    const handle = this.handle;
-    if (handle === null) return;
-    const now = this.now();
-    for (const [key, deadlines] of this.ownNavigations) {
-      const live = deadlines.filter((deadline) => deadline >= now);
-      if (live.length === 0) this.ownNavigations.delete(key);
-      else this.ownNavigations.set(key, live);
+    if (decision === NavigationDecision.allow && !answered && url !== undefined) {
+      this.loadDropped(url);
     }
-    const deadlines = this.ownNavigations.get(url) ?? [];
-    deadlines.push(now + ownNavigationWindowMs);
-    this.ownNavigations.set(url, deadlines);
-    handle.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
   }
 
-  /** Takes one live exemption for the URL. The library reports the URL as GURL wrote it, the
-   * same text for the navigation the page was asked to start as for the one it was allowed. */
-  private takeOwnNavigation(url: string): boolean {
-    const deadlines = this.ownNavigations.get(url);
-    if (deadlines === undefined) return false;
-    const now = this.now();
-    const live = deadlines.filter((deadline) => deadline >= now);
-    const taken = live.shift() !== undefined;
-    if (live.length === 0) this.ownNavigations.delete(url);
-    else this.ownNavigations.set(url, live);
-    return taken;
+  /** An allow that came after the web view had been answered false: a reissue that failed. The web
+   * view has dropped its own navigation, so the app loads the URL as a new source without extra
+   * headers, as a load of the whole web view. Only a web-scheme URL is loaded that way (no other
+   * class is ever allowed late): the source is loaded with WebView.loadUrl, which runs a
+   * "javascript:" URL as script in the showing page, so nothing else may get there. Injecting a
+   * navigation into the page would be no better: it runs the page's text as script too, and only
+   * in the main frame. */
+  private loadDropped(url: string): void {
+    const { class: kind, scheme } = classifyNavigation(url);
+    if (kind !== 'web' || url.slice(0, scheme.length + 1).toLowerCase() !== `${scheme}:`) return;
+    void this.load({ url });
   }
 
   private ensureCreated(): void {

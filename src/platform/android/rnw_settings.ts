@@ -109,10 +109,10 @@ export const webViewSettingsRecord: WebViewSettingsRecord = {
   reportRenderProcessGone: {
     group: 'Navigation',
     label: 'Report of a lost render process',
-    kind: 'default',
+    kind: 'unreachable',
     value: false,
-    source: 'WebView.android.tsx: reported only to `onRenderProcessGone`, which the view does not pass',
-    note: 'RNCWebViewClient.java always answers that it handled the loss: after a renderer crash the app stays open with a blank web view.',
+    instead:
+      'RNCWebViewClient.java always answers that it handled the loss, which without a listener leaves a dead, blank web view. So the view passes `onRenderProcessGone` itself: the page replaces the web view with a new one on the start address, at most once per few seconds (docs/android.md). Nothing is reported to the page or its scripts.',
   },
   interceptRequests: {
     group: 'Navigation',

@@ -1,37 +1,52 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { pageBridgeScript } from '../../lib/script_bridge';
 
 import type { WebViewComponentProps } from '../registry';
+import { useAdapterSource } from './adapter_source';
+import { RendererRecovery } from './renderer_recovery';
 import { RnwWebViewAdapter } from './rnw_adapter';
 import { rnwSettingsProps } from './rnw_settings';
 
-/** The app's web view over react-native-webview on Android. */
-export function AndroidWebView({
+/** The app's web view over react-native-webview on Android. A native web view whose render
+ * process is gone stays blank for good (the library keeps the app alive, and nothing else), so it
+ * is replaced by a new native view: a new adapter and controller, created from the latest build's
+ * settings, start request and handlers, which raises its own created event. */
+export function AndroidWebView(props: WebViewComponentProps) {
+  const [recovery] = useState(() => new RendererRecovery());
+  const [generation, setGeneration] = useState(0);
+  const rendererGone = useCallback(
+    (didCrash: boolean) => {
+      if (recovery.rebuildAfterLoss(didCrash)) setGeneration((n) => n + 1);
+    },
+    [recovery],
+  );
+  return <RnwWebViewInstance key={generation} {...props} onRendererGone={rendererGone} />;
+}
+
+/** One native web view, for its whole life. */
+function RnwWebViewInstance({
   settings,
   initialRequest,
   handlers,
   bridgeAllowedOrigins,
-}: WebViewComponentProps) {
+  onRendererGone,
+}: WebViewComponentProps & { onRendererGone: (didCrash: boolean) => void }) {
   // One adapter and one settings object for the life of the web view: later builds' settings are
   // not applied, and the source changes only when the app loads a request.
   const [{ adapter, viewProps }] = useState(() => {
     const created = new RnwWebViewAdapter(initialRequest, handlers, bridgeAllowedOrigins);
     return { adapter: created, viewProps: rnwViewProps(created, rnwSettingsProps(settings)) };
   });
-  const [source, setSource] = useState(() => adapter.source);
+  const source = useAdapterSource(adapter);
   useEffect(() => adapter.setHandlers(handlers));
 
   useEffect(() => {
-    adapter.onSourceChange(setSource);
-    return () => adapter.onSourceChange(undefined);
-  }, [adapter]);
-
-  useEffect(() => {
-    adapter.sourceCommitted();
-  }, [adapter, source]);
+    adapter.onRendererGone(onRendererGone);
+    return () => adapter.onRendererGone(undefined);
+  }, [adapter, onRendererGone]);
 
   return <WebView {...viewProps} source={source} />;
 }
@@ -51,6 +66,9 @@ function rnwViewProps(adapter: RnwWebViewAdapter, settingsProps: Partial<WebView
     onError: adapter.onError,
     onScroll: adapter.onScroll,
     onMessage: adapter.onMessage,
+    // The page asks for no report of a lost renderer; the host itself needs one to replace the
+    // dead view.
+    onRenderProcessGone: adapter.onRenderProcessGone,
   } satisfies Partial<WebViewProps> & { ref: RnwWebViewAdapter['attach'] };
 }
 

@@ -1,0 +1,65 @@
+import { log } from './log';
+
+/** Chromium's own limit on the redirects of one navigation (net::URLRequest's redirect limit). */
+export const maxReissuesPerChain = 20;
+
+/** A reissue that the guard refused: the chain it belongs to is over its limit. */
+export class RedirectLoopError extends Error {
+  constructor(
+    readonly url: string,
+    readonly limit: number,
+  ) {
+    super(`${limit} reissues without a history change; ${url} is not reissued again`);
+    this.name = 'RedirectLoopError';
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** Cuts a chain of reissues that never reaches a page. Each server redirect of a load that the app
+ * started comes back to the policy and is reissued as a new load, which the web view starts with
+ * a fresh redirect count of its own; a server that answers A → B → A would have the app load
+ * forever. A chain is every reissue since the web view's history last changed: a redirect
+ * reaches no page, so a loop never ends a chain, and any page that shows does.
+ *
+ * It knows no clock and no web view: the host tells it when history changes and asks it before
+ * each reissue. */
+export class RedirectLoopGuard {
+  private reissues = 0;
+  private tripped = false;
+
+  constructor(private readonly limit: number = maxReissuesPerChain) {}
+
+  /** The web view's history changed (a page committed, a history step, pushState): a new chain
+   * starts. */
+  historyChanged(): void {
+    this.reissues = 0;
+    this.tripped = false;
+  }
+
+  /** Whether the chain still takes a reissue; counts nothing. A host whose web view needs its
+   * answer before the reissue is made asks this first, and lets the web view follow the
+   * navigation itself when it is false. */
+  get open(): boolean {
+    return this.reissues < this.limit;
+  }
+
+  /** Counts one reissue of the chain. Throws RedirectLoopError instead once the chain has had its
+   * limit, and writes one log line when that first happens in a chain. */
+  admit(url: string): void {
+    if (this.open) {
+      this.reissues += 1;
+      return;
+    }
+    if (!this.tripped) {
+      this.tripped = true;
+      log(
+        `Redirect loop: ${this.limit} reissues without a history change, ` +
+          `the web view follows ${url} itself`,
+      );
+    }
+    throw new RedirectLoopError(url, this.limit);
+  }
+}

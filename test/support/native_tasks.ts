@@ -1,0 +1,25 @@
+import { act } from '@testing-library/react-native';
+
+import { NativeWebView } from '../doubles/react_native_webview';
+
+/** Delivers the web view double's native work one task at a time, as the device does: each task
+ * in its own act, so that every promise callback and React commit it causes is done before the
+ * next. Returns how many ran. A web view that is still busy after `limit` tasks fails the test
+ * instead of running forever. */
+export async function deliverAll(limit = 200): Promise<number> {
+  await act(async () => {});
+  for (let delivered = 0; ; delivered += 1) {
+    let ran = false;
+    await act(async () => {
+      ran = NativeWebView.deliverNext();
+    });
+    if (!ran) return delivered;
+    if (delivered >= limit) throw new Error(`The web view was still busy after ${limit} tasks`);
+  }
+}
+
+/** Lets every promise callback queued so far run, and those they queue: resolves on the event
+ * loop's next turn, which comes only after all of them. */
+export function drain(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
