@@ -112,12 +112,14 @@ function textForm(text: string | undefined): string {
 const maxRefererLength = 4096;
 
 /** The showing page's address, without its user name and password (they are not sent on to other
- * sites); its origin and "/" when it is too long, and nothing when even that is. */
+ * sites). When it is too long: its origin and "/", or nothing when it has no host or even that is
+ * too long. */
 function refererFor(page: Url | undefined, current: string): string | undefined {
   const full = page?.withoutUserinfo() ?? withoutUserinfoText(current);
   if (full.length <= maxRefererLength) return full;
-  const origin = page === undefined ? undefined : `${page.origin}/`;
-  return origin !== undefined && origin.length <= maxRefererLength ? origin : undefined;
+  if (page === undefined || page.host === '') return undefined;
+  const origin = `${page.origin}/`;
+  return origin.length <= maxRefererLength ? origin : undefined;
 }
 
 /** An address that does not parse, without anything that could be a user name and password:
