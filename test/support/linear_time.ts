@@ -4,10 +4,10 @@
  * some runs down moves neither much. Cheap runs are repeated until a timing is long enough to
  * measure. */
 export function growth<T>(run: (input: T) => unknown, small: T, large: T, tries = 7): number {
-  run(small);
+  for (let i = 0; i < 3; i += 1) timed(run, small, 1);
   run(large);
   let repeats = 1;
-  while (timed(run, small, repeats) < 5 && repeats < 1 << 16) repeats *= 2;
+  while (timed(run, small, repeats) < 10 && repeats < 1 << 16) repeats *= 2;
   let best = { small: Infinity, large: Infinity };
   for (let i = 0; i < tries; i += 1) {
     best = {
@@ -25,10 +25,10 @@ export async function asyncGrowth<T>(
   large: T,
   tries = 7,
 ): Promise<number> {
-  await run(small);
+  for (let i = 0; i < 3; i += 1) await run(small);
   await run(large);
   let repeats = 1;
-  while ((await asyncTimed(run, small, repeats)) < 5 && repeats < 1 << 16) repeats *= 2;
+  while ((await asyncTimed(run, small, repeats)) < 10 && repeats < 1 << 16) repeats *= 2;
   let best = { small: Infinity, large: Infinity };
   for (let i = 0; i < tries; i += 1) {
     const smallTime = await asyncTimed(run, small, repeats);
@@ -41,10 +41,13 @@ export async function asyncGrowth<T>(
 /** Far below the 100 of quadratic work, with room for a loaded machine. */
 export const linearGrowth = 35;
 
+// Not performance.now(): the React Native test set-up replaces it with a clock in whole ms.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
 function timed<T>(run: (input: T) => unknown, input: T, repeats: number): number {
-  const start = performance.now();
+  const start = now();
   for (let i = 0; i < repeats; i += 1) run(input);
-  return performance.now() - start;
+  return now() - start;
 }
 
 async function asyncTimed<T>(
@@ -52,7 +55,7 @@ async function asyncTimed<T>(
   input: T,
   repeats: number,
 ): Promise<number> {
-  const start = performance.now();
+  const start = now();
   for (let i = 0; i < repeats; i += 1) await run(input);
-  return performance.now() - start;
+  return now() - start;
 }
