@@ -1,4 +1,4 @@
-import punycode from 'punycode.js';
+import { toASCII } from 'punycode.js';
 
 import { preview } from './log';
 
@@ -309,7 +309,7 @@ function canonicalHost(text: string, domain: boolean): string {
   if (!ascii) {
     if (host.length > maxInternationalHostLength) throw malformedHost;
     try {
-      host = punycode.toASCII(host);
+      host = toASCII(host);
     } catch {
       throw malformedHost;
     }
