@@ -1,4 +1,4 @@
-import { describeError, log } from './lib/log';
+import { describeError, log, previewJson } from './lib/log';
 import { Url } from './lib/url';
 
 import { registeredUrlOpener } from './platform/registry';
@@ -30,9 +30,8 @@ export function openLinkFromPage(args: JsonValue[]): void {
   if (!isJsonObject(options)) {
     throw new LinkCallError(`${linkHandlerName} needs a JSON object as its first argument`);
   }
-  log(`options,,,,,,, ${JSON.stringify(options)}`);
-  // Own member only: a "__proto__" key in the page's JSON is data, not a prototype.
-  const url = Object.prototype.hasOwnProperty.call(options, 'url') ? options.url : undefined;
+  log(`options,,,,,,, ${previewJson(options)}`);
+  const url = options.url;
   if (typeof url !== 'string') throw new LinkCallError(`${linkHandlerName} needs a string "url"`);
   const target = Url.parse(url).toString();
   startOpen(target).catch((error: unknown) => log(describeError(error)));

@@ -1,4 +1,4 @@
-import { describeError, log } from './lib/log';
+import { describeError, log, preview } from './lib/log';
 import { Url } from './lib/url';
 
 import { registeredUrlOpener } from './platform/registry';
@@ -62,12 +62,12 @@ export async function decideNavigation(
   const { request } = navigationRequest;
   if (request.url === undefined) throw new Error('The navigation request has no URL');
   const { text, class: kind } = classifyNavigation(request.url);
-  log(`尝试导航: ${text}`);
-  log(`Headers: ${headerMapText(request.headers)}`);
+  log(`尝试导航: ${preview(text)}`);
+  log(`Headers: ${preview(headerMapText(request.headers))}`);
 
   if (kind === 'passThrough') return NavigationDecision.allow;
   if (kind === 'refused') {
-    log(`检测到 about 协议 (${text})，阻止加载以避免白屏。`);
+    log(`检测到 about 协议 (${preview(text)})，阻止加载以避免白屏。`);
     return NavigationDecision.cancel;
   }
   if (kind === 'web') return reissueWithPageHeaders(controller, navigationRequest);
@@ -85,7 +85,7 @@ export async function reissueWithPageHeaders(
   navigationRequest: NavigationRequest,
 ): Promise<NavigationDecision> {
   const { request } = navigationRequest;
-  log(`Android 端拦截并修改 Header: ${textForm(request.url)}`);
+  log(`Android 端拦截并修改 Header: ${preview(textForm(request.url))}`);
   try {
     const current = await controller.getUrl();
     if (current === undefined) return NavigationDecision.allow;
@@ -98,8 +98,9 @@ export async function reissueWithPageHeaders(
     } catch (error) {
       parseFailure = error;
     }
-    // The page's user name and password are not sent on to other sites.
-    headers.set('Referer', page?.withoutUserinfo() ?? withoutUserinfoText(current));
+    const referer = refererFor(page, current);
+    if (referer === undefined) headers.delete('Referer');
+    else headers.set('Referer', referer);
     if (page !== undefined) {
       headers.set('Origin', page.origin);
     } else {
@@ -130,11 +131,39 @@ function textForm(text: string | undefined): string {
   return (text === undefined ? undefined : Url.tryParse(text))?.toString() ?? '';
 }
 
+/** Longer referrers are cut to the origin, as Chromium cuts them: it blocks a request that
+ * carries a longer one. */
+const maxRefererLength = 4096;
+
+/** The showing page's address, without its user name and password (they are not sent on to other
+ * sites). When it is too long: its origin and "/", or nothing when it has no host or even that is
+ * too long. */
+function refererFor(page: Url | undefined, current: string): string | undefined {
+  const full = page?.withoutUserinfo() ?? withoutUserinfoText(current);
+  if (full.length <= maxRefererLength) return full;
+  if (page === undefined || page.host === '') return undefined;
+  const origin = `${page.origin}/`;
+  return origin.length <= maxRefererLength ? origin : undefined;
+}
+
 /** An address that does not parse, without anything that could be a user name and password:
  * every "…@" segment before its query or fragment is dropped. Nobody can tell how a broken address
- * would be read, so this errs on the side of sending less. */
+ * would be read, so this errs on the side of sending less. One pass: the address is the page's. */
 function withoutUserinfoText(text: string): string {
-  const end = text.search(/[?#]/);
-  const head = end === -1 ? text : text.slice(0, end);
-  return head.replace(/[^/\\@]*@/g, '') + text.slice(head.length);
+  const query = text.search(/[?#]/);
+  const end = query === -1 ? text.length : query;
+  const kept: string[] = [];
+  // Each piece between slashes and backslashes keeps what follows its last "@".
+  let afterAt = 0;
+  for (let i = 0; i < end; i += 1) {
+    const c = text[i];
+    if (c === '@') {
+      afterAt = i + 1;
+    } else if (c === '/' || c === '\\') {
+      kept.push(text.slice(afterAt, i + 1));
+      afterAt = i + 1;
+    }
+  }
+  kept.push(text.slice(afterAt));
+  return kept.join('');
 }

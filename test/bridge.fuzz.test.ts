@@ -4,11 +4,10 @@
 import * as fc from 'fast-check';
 import type { Browser, Page } from 'playwright-core';
 
-import { Url } from '../src/lib/url';
-
 import type { JsonValue } from '../src/platform/types';
 
 import { BridgeHarness, launchChromium, Site } from './chromium/harness';
+import { browserAccepted } from './support/browser_addresses';
 import { captureLog } from './support/log_capture';
 
 // Random calls and random messages through the page-side script in Chromium and the app's bridge.
@@ -33,43 +32,74 @@ afterAll(async () => {
 beforeEach(() => (logged = captureLog()));
 afterEach(() => logged.restore());
 
-/** What the app should open for these arguments, or undefined when the call must fail. */
-function expectedOpen(args: JsonValue[]): string | undefined {
-  const first = args[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return undefined;
-  if (!Object.prototype.hasOwnProperty.call(first, 'url')) return undefined;
-  const url = first.url;
-  if (typeof url !== 'string') return undefined;
-  try {
-    return Url.parse(url).toString();
-  } catch {
-    return undefined;
-  }
-}
+const json = (maxDepth: number) => fc.jsonValue({ maxDepth }) as fc.Arbitrary<JsonValue>;
 
-const urlText = fc.oneof(
-  fc.webUrl({ withQueryParameters: true, withFragments: true }),
-  fc.string({ unit: 'binary', maxLength: 30 }),
+/** One page call and what it must come to, known from how it was made: the text form to open,
+ * or undefined when the call must fail and open nothing. */
+type Case = { args: JsonValue[]; open: string | undefined };
+
+/** Addresses and their text forms, written out independently of the parser. */
+const address: fc.Arbitrary<[string, string]> = fc.oneof(
   fc.constantFrom(
-    'http://[bad',
-    'https://a b/',
-    'tel:+12345',
-    'HTTPS://X.example:443/',
-    '\u2028</script>',
+    ...browserAccepted.map((row): [string, string] => [row.text, row.textForm]),
+    ['tel:+12345', 'tel:+12345'],
+    ['HTTPS://X.example:443/', 'https://x.example/'],
+    ['\u2028</script>', '%E2%80%A8%3C/script%3E'],
   ),
-);
-const options = fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }), {
-  maxKeys: 3,
-});
-const argumentList: fc.Arbitrary<JsonValue[]> = fc.oneof(
-  fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 4 }).map((args) => args as JsonValue[]),
+  // Plain addresses are their own text form; capitals in scheme and host become lower case.
   fc
     .tuple(
-      options,
-      fc.oneof(urlText, fc.jsonValue({ maxDepth: 1 })),
-      fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 2 }),
+      fc.constantFrom('https', 'http', 'myapp'),
+      fc.domain(),
+      fc.stringMatching(/^[a-z0-9._~-]{0,12}$/).filter((path) => path !== '.' && path !== '..'),
+      fc.boolean(),
     )
-    .map(([rest, url, after]) => [{ ...rest, url }, ...after] as unknown as JsonValue[]),
+    .map(([scheme, host, path, shout]): [string, string] => {
+      const text = `${scheme}://${host}/${path}`;
+      return [shout ? `${scheme.toUpperCase()}://${host.toUpperCase()}/${path}` : text, text];
+    }),
+);
+const unparsable = fc.constantFrom('http://[bad', 'https://a b/', 'ht tp://x', 'http://x:99999/');
+const otherMembers = fc.dictionary(
+  fc.string({ maxLength: 8 }).filter((key) => key !== 'url' && key !== '__proto__'),
+  json(2),
+  { maxKeys: 3 },
+);
+const later = fc.array(json(2), { maxLength: 2 });
+const notAnObject = fc.oneof(
+  fc.string({ maxLength: 10 }),
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(json(1), { maxLength: 3 }),
+);
+
+const pageCall: fc.Arbitrary<Case> = fc.oneof(
+  fc.tuple(otherMembers, address, later).map(([rest, [url, open], after]) => ({
+    args: [{ ...rest, url }, ...after],
+    open,
+  })),
+  fc.tuple(otherMembers, unparsable, later).map(([rest, url, after]) => ({
+    args: [{ ...rest, url }, ...after],
+    open: undefined,
+  })),
+  fc
+    .tuple(
+      otherMembers,
+      json(1).filter((url) => typeof url !== 'string'),
+    )
+    .map(([rest, url]) => ({ args: [{ ...rest, url }], open: undefined })),
+  otherMembers.map((rest) => ({ args: [rest], open: undefined })),
+  fc
+    .tuple(notAnObject, later)
+    .map(([first, after]) => ({ args: [first, ...after], open: undefined })),
+  fc.constant<Case>({ args: [], open: undefined }),
+  // Deep options.
+  fc.tuple(address, fc.integer({ min: 1, max: 300 })).map(([[url, open], depth]) => {
+    let nested: JsonValue = { leaf: true };
+    for (let i = 0; i < depth; i += 1) nested = { nested };
+    return { args: [{ url, nested }], open };
+  }),
 );
 
 type Outcome = { resolved: JsonValue } | { rejected: string } | 'unanswered';
@@ -94,31 +124,35 @@ const count = (values: string[]) =>
   );
 
 test.each([
-  ['the site', () => site.origin, true],
-  ['another origin', () => other.origin, false],
+  { name: 'the site', origin: () => site.origin, allowed: true },
+  { name: 'another origin', origin: () => other.origin, allowed: false },
 ])(
-  'random argument lists from %s: each call opens exactly one address or fails with nothing opened',
-  async (_, origin, allowed) => {
+  'random calls from $name: each opens what it must or fails with nothing opened',
+  async ({ origin, allowed }) => {
     const harness = new BridgeHarness([site.origin]);
     const page = await harness.open(browser, `${origin()}/`);
     try {
       await fc.assert(
-        fc.asyncProperty(
-          fc.array(argumentList, { minLength: 40, maxLength: 80 }),
-          async (calls) => {
-            const openedBefore = harness.opener.opened.length;
-            const outcomes = await callAll(page, calls);
-            const expected = calls.map((args) => (allowed ? expectedOpen(args) : undefined));
-            outcomes.forEach((outcome, i) => {
-              if (expected[i] === undefined)
-                expect(outcome).toEqual({ rejected: expect.any(String) });
-              else expect(outcome).toEqual({ resolved: null });
-            });
-            const opened = harness.opener.opened.slice(openedBefore);
-            expect(count(opened)).toEqual(count(expected.filter((url) => url !== undefined)));
-            expect(harness.receiveFailures).toEqual([]);
-          },
-        ),
+        fc.asyncProperty(fc.array(pageCall, { minLength: 40, maxLength: 80 }), async (cases) => {
+          const openedBefore = harness.opener.opened.length;
+          const linesBefore = logged.lines.length;
+          const outcomes = await callAll(
+            page,
+            cases.map((c) => c.args),
+          );
+          const expected = cases.map((c) => (allowed ? c.open : undefined));
+          expect(outcomes).toEqual(
+            expected.map((open) =>
+              open === undefined ? { rejected: expect.any(String) } : { resolved: null },
+            ),
+          );
+          const opened = harness.opener.opened.slice(openedBefore);
+          expect(count(opened)).toEqual(count(expected.filter((url) => url !== undefined)));
+          for (const line of logged.lines.slice(linesBefore)) {
+            expect(line.length).toBeLessThanOrEqual(4096);
+          }
+          expect(harness.receiveFailures).toEqual([]);
+        }),
         { numRuns: 30 },
       );
     } finally {
@@ -128,70 +162,116 @@ test.each([
   120000,
 );
 
-test('random message texts posted straight to the host are dropped or answered, and nothing throws', async () => {
+/** A message posted straight to the host, and what must come of it. */
+type Message = {
+  text: (id: string | number) => string;
+  /** No answer and one "dropped" line; a failed answer; an answer without a value; "null" and
+   * this address opened. */
+  outcome: 'dropped' | 'failed' | 'no handler' | { open: string };
+};
+
+const call = (id: string | number, fields: Record<string, unknown>) =>
+  JSON.stringify({ type: 'AppBridge.call', id, ...fields });
+
+const message: fc.Arbitrary<Message> = fc.oneof(
+  // Not JSON at all.
+  fc.string({ unit: 'binary', maxLength: 60 }).map((junk) => ({
+    text: () => `<${junk}`,
+    outcome: 'dropped' as const,
+  })),
+  json(2).map((value) => ({
+    text: (id: string | number) => JSON.stringify({ type: 'analytics', id, value }),
+    outcome: 'dropped' as const,
+  })),
+  fc.constantFrom(null, {}, [], true, undefined).map((id) => ({
+    text: () => call(0, { id, name: 'LINK_WEB', args: '[]' }),
+    outcome: 'dropped' as const,
+  })),
+  fc
+    .jsonValue({ maxDepth: 1 })
+    .filter((name) => typeof name !== 'string')
+    .map((name) => ({
+      text: (id: string | number) => call(id, { name, args: '[]' }),
+      outcome: 'failed' as const,
+    })),
+  fc
+    .oneof(fc.string({ maxLength: 10 }), json(1))
+    .filter((args) => {
+      try {
+        return typeof args !== 'string' || !Array.isArray(JSON.parse(args));
+      } catch {
+        return true;
+      }
+    })
+    .map((args) => ({
+      text: (id: string | number) => call(id, { name: 'LINK_WEB', args }),
+      outcome: 'failed' as const,
+    })),
+  fc
+    .string({ maxLength: 10 })
+    .filter((name) => name !== 'LINK_WEB')
+    .map((name) => ({
+      text: (id: string | number) => call(id, { name, args: '[]' }),
+      outcome: 'no handler' as const,
+    })),
+  pageCall.map(({ args, open }) => ({
+    text: (id: string | number) => call(id, { name: 'LINK_WEB', args: JSON.stringify(args) }),
+    outcome: open === undefined ? ('failed' as const) : { open },
+  })),
+  // Hostile: options nested far deeper than any page can stringify, and messages over 1 MB.
+  fc.tuple(address, fc.integer({ min: 5_000, max: 20_000 })).map(([[url, open], depth]) => ({
+    text: (id: string | number) =>
+      call(id, {
+        name: 'LINK_WEB',
+        args: `[{"url":${JSON.stringify(url)},"n":${'{"n":'.repeat(depth)}0${'}'.repeat(depth)}}]`,
+      }),
+    outcome: { open },
+  })),
+  fc.integer({ min: 1, max: 100 }).map((extra) => ({
+    text: (id: string | number) =>
+      call(id, { name: 'LINK_WEB', args: `["${'x'.repeat(1024 * 1024 + extra)}"]` }),
+    outcome: 'dropped' as const,
+  })),
+);
+
+test('random messages posted straight to the host each end as they must', async () => {
   const harness = new BridgeHarness([site.origin]);
   const page = await harness.open(browser, `${site.origin}/`);
   await page.evaluate(`window.answered = {};
     addEventListener('message', function (e) {
       if (e.source === window && e.data && e.data.type === 'AppBridge.answer') answered[e.data.id] = e.data;
     });`);
-  const envelope = fc.record(
-    {
-      type: fc.oneof(fc.constant('AppBridge.call'), fc.string({ maxLength: 5 })),
-      id: fc.oneof(fc.constant('unique'), fc.constant(null), fc.jsonValue({ maxDepth: 1 })),
-      name: fc.oneof(fc.constant('LINK_WEB'), fc.jsonValue({ maxDepth: 1 })),
-      args: fc.oneof(
-        argumentList.map((args) => JSON.stringify(args)),
-        fc.jsonValue({ maxDepth: 2 }),
-      ),
-    },
-    { requiredKeys: [] },
-  );
-  const message = fc.oneof(
-    fc.string({ unit: 'binary', maxLength: 60 }),
-    fc.json({ maxDepth: 3 }),
-    envelope,
-  );
   try {
     await fc.assert(
-      fc.asyncProperty(fc.array(message, { minLength: 50, maxLength: 100 }), async (messages) => {
-        const before = { opened: harness.opener.opened.length, evaluated: harness.evaluated };
-        const texts: string[] = [];
-        // every usable id made unique within the batch, so each answer can be matched to its call
-        const calls = new Map<string | number, string | undefined | 'no handler'>();
-        messages.forEach((m, i) => {
-          if (typeof m === 'string') return texts.push(m);
-          let id = m.id;
-          if (typeof id === 'string') id = `u${i}:${id}`;
-          else if (typeof id === 'number') id = i;
-          texts.push(JSON.stringify({ ...m, id }));
-          if (m.type !== 'AppBridge.call' || (typeof id !== 'string' && typeof id !== 'number'))
-            return undefined;
-          let args: unknown;
-          try {
-            args = typeof m.args === 'string' ? JSON.parse(m.args) : undefined;
-          } catch {
-            args = undefined;
-          }
-          let open: string | undefined | 'no handler' = undefined;
-          if (typeof m.name !== 'string' || !Array.isArray(args)) open = undefined;
-          else if (m.name !== 'LINK_WEB') open = 'no handler';
-          else open = expectedOpen(args as JsonValue[]);
-          calls.set(id, open);
-          return undefined;
-        });
+      fc.asyncProperty(fc.array(message, { minLength: 30, maxLength: 60 }), async (messages) => {
+        const before = {
+          opened: harness.opener.opened.length,
+          evaluated: harness.evaluated,
+          lines: logged.lines.length,
+        };
+        // Ids unique within the run, strings and numbers both.
+        const ids = messages.map((_, i) => (i % 2 === 0 ? `m${i}` : i));
+        const texts = messages.map((m, i) => m.text(ids[i]!));
+        const answering = messages.filter((m) => m.outcome !== 'dropped').length;
+        harness.delivered = 0;
         await page.evaluate('window.answered = {}');
         await page.evaluate(
           `JSON.parse(${JSON.stringify(JSON.stringify(texts))}).forEach(function (t) { ReactNativeWebView.postMessage(t); })`,
         );
-        const deadline = Date.now() + 10000;
-        while (harness.delivered < texts.length && Date.now() < deadline)
-          await new Promise((r) => setTimeout(r, 5));
-        const answersExpected = before.evaluated + calls.size;
-        while (harness.evaluated < answersExpected && Date.now() < deadline)
-          await new Promise((r) => setTimeout(r, 5));
+        const deadline = Date.now() + 20000;
+        while (
+          (harness.delivered < texts.length || harness.evaluated - before.evaluated < answering) &&
+          Date.now() < deadline
+        ) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        expect(harness.delivered).toBe(texts.length);
+        expect(harness.evaluated - before.evaluated).toBe(answering);
+        const answeredIds = messages
+          .map((m, i) => (m.outcome === 'dropped' ? undefined : ids[i]))
+          .filter((id) => id !== undefined);
         await page.waitForFunction(
-          `${JSON.stringify([...calls.keys()])}.every(function (id) { return answered[id]; })`,
+          `${JSON.stringify(answeredIds)}.every(function (id) { return answered[id]; })`,
           undefined,
           { timeout: 10000 },
         );
@@ -199,21 +279,33 @@ test('random message texts posted straight to the host are dropped or answered, 
           string,
           { ok: boolean; result?: string }
         >;
-        for (const [id, open] of calls) {
-          if (open === 'no handler')
-            expect(answered[id]).toEqual({ type: 'AppBridge.answer', id, ok: true });
-          else if (open === undefined) expect(answered[id]?.ok).toBe(false);
-          else expect(answered[id]?.result).toBe('null');
-        }
-        const wanted = [...calls.values()].filter(
-          (v): v is string => v !== undefined && v !== 'no handler',
+        messages.forEach(({ outcome }, i) => {
+          const answer = answered[String(ids[i])];
+          if (outcome === 'dropped') expect(answer).toBeUndefined();
+          else if (outcome === 'failed') expect(answer?.ok).toBe(false);
+          else if (outcome === 'no handler')
+            expect(answer).toEqual({ type: 'AppBridge.answer', id: ids[i], ok: true });
+          else
+            expect(answer).toEqual({
+              type: 'AppBridge.answer',
+              id: ids[i],
+              ok: true,
+              result: 'null',
+            });
+        });
+        const wanted = messages.flatMap(({ outcome }) =>
+          typeof outcome === 'object' ? [outcome.open] : [],
         );
-        const numericOpens = harness.opener.opened.slice(before.opened).length - wanted.length;
-        expect(numericOpens).toBeGreaterThanOrEqual(0);
+        expect(count(harness.opener.opened.slice(before.opened))).toEqual(count(wanted));
+        const lines = logged.lines.slice(before.lines);
+        expect(lines.filter((line) => line.startsWith('Bridge message dropped'))).toHaveLength(
+          messages.filter((m) => m.outcome === 'dropped').length,
+        );
+        for (const line of lines) expect(line.length).toBeLessThanOrEqual(4096);
         expect(harness.receiveFailures).toEqual([]);
-        harness.delivered = 0;
       }),
-      { numRuns: 30 },
+      // Big messages: a failure is reported as found, not shrunk for minutes.
+      { numRuns: 20, endOnFailure: true },
     );
     // still serving afterwards
     expect(
@@ -224,4 +316,4 @@ test('random message texts posted straight to the host are dropped or answered, 
   } finally {
     await harness.close();
   }
-}, 120000);
+}, 180000);

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { callType, ScriptBridge, ScriptHandlerRegistry } from '../src/lib/script_bridge';
 import { UrlParseError } from '../src/lib/url';
 
@@ -13,6 +15,8 @@ import {
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
 import { AnswerRecorder } from './support/bridge_answers';
+import { browserAccepted } from './support/browser_addresses';
+import { growth, linearGrowth } from './support/linear_time';
 import { captureLog, settle } from './support/log_capture';
 
 let opener: RecordingUrlOpener;
@@ -27,42 +31,63 @@ beforeEach(() => {
 afterEach(() => logged.restore());
 
 describe('openLinkFromPage', () => {
-  test.each<[string, JsonValue[], string[], new (...args: never[]) => Error]>([
-    ['no argument', [], [], LinkCallError],
-    ['a string', ['https://www.example.com/'], [], LinkCallError],
-    ['a number', [42], [], LinkCallError],
-    ['a boolean', [true], [], LinkCallError],
-    ['an array', [[{ url: 'https://www.example.com/' }]], [], LinkCallError],
-    ['null', [null], [], LinkCallError],
-    [
-      'an object without "url"',
-      [{ href: 'https://a.example/' }],
-      ['options,,,,,,, {"href":"https://a.example/"}'],
-      LinkCallError,
-    ],
-    ['"url" null', [{ url: null }], ['options,,,,,,, {"url":null}'], LinkCallError],
-    ['"url" a number', [{ url: 7 }], ['options,,,,,,, {"url":7}'], LinkCallError],
-    [
-      '"url" an object',
-      [{ url: { href: 'x' } }],
-      ['options,,,,,,, {"url":{"href":"x"}}'],
-      LinkCallError,
-    ],
-    [
-      'an unparsable "url"',
-      [{ url: 'https://a b/' }],
-      ['options,,,,,,, {"url":"https://a b/"}'],
-      UrlParseError,
-    ],
-    [
-      '"url" only inherited',
-      [JSON.parse('{"__proto__":{"url":"https://a.example/"}}')],
-      ['options,,,,,,, {"__proto__":{"url":"https://a.example/"}}'],
-      LinkCallError,
-    ],
+  test.each<{
+    name: string;
+    args: JsonValue[];
+    lines: string[];
+    failure: new (...args: never[]) => Error;
+  }>([
+    { name: 'no argument', args: [], lines: [], failure: LinkCallError },
+    { name: 'a string', args: ['https://www.example.com/'], lines: [], failure: LinkCallError },
+    { name: 'a number', args: [42], lines: [], failure: LinkCallError },
+    { name: 'a boolean', args: [true], lines: [], failure: LinkCallError },
+    {
+      name: 'an array',
+      args: [[{ url: 'https://www.example.com/' }]],
+      lines: [],
+      failure: LinkCallError,
+    },
+    { name: 'null', args: [null], lines: [], failure: LinkCallError },
+    {
+      name: 'an object without "url"',
+      args: [{ href: 'https://a.example/' }],
+      lines: ['options,,,,,,, {"href":"https://a.example/"}'],
+      failure: LinkCallError,
+    },
+    {
+      name: '"url" null',
+      args: [{ url: null }],
+      lines: ['options,,,,,,, {"url":null}'],
+      failure: LinkCallError,
+    },
+    {
+      name: '"url" a number',
+      args: [{ url: 7 }],
+      lines: ['options,,,,,,, {"url":7}'],
+      failure: LinkCallError,
+    },
+    {
+      name: '"url" an object',
+      args: [{ url: { href: 'x' } }],
+      lines: ['options,,,,,,, {"url":{"href":"x"}}'],
+      failure: LinkCallError,
+    },
+    {
+      name: 'an unparsable "url"',
+      args: [{ url: 'https://a b/' }],
+      lines: ['options,,,,,,, {"url":"https://a b/"}'],
+      failure: UrlParseError,
+    },
+    {
+      // JSON.parse makes "__proto__" an own member like any other: "url" is not the object's.
+      name: '"url" only inside a "__proto__" member',
+      args: [JSON.parse('{"__proto__":{"url":"https://a.example/"}}')],
+      lines: ['options,,,,,,, {"__proto__":{"url":"https://a.example/"}}'],
+      failure: LinkCallError,
+    },
   ])(
-    '%s: fails with the log lines of the table and opens nothing',
-    async (_, args, lines, failure) => {
+    '$name: fails with the log lines of the table and opens nothing',
+    async ({ args, lines, failure }) => {
       expect(() => openLinkFromPage(args)).toThrow(failure);
       await settle();
       expect(logged.lines).toEqual(lines);
@@ -98,6 +123,90 @@ describe('openLinkFromPage', () => {
     for (let i = 0; i < 3; i += 1) openLinkFromPage([{ url: 'https://www.example.com/same' }]);
     expect(opener.opened).toEqual(Array(3).fill('https://www.example.com/same'));
   });
+});
+
+describe('what a page can send', () => {
+  test.each(browserAccepted)('$name: opens in its text form', ({ text, textForm }) => {
+    openLinkFromPage([{ url: text }]);
+    expect(opener.calls).toEqual([{ method: 'open', url: textForm }]);
+  });
+
+  test('a 100,000-deep options object opens its address, with one options line of a few KB', async () => {
+    let options: { [key: string]: JsonValue } = { leaf: true };
+    for (let i = 0; i < 100_000; i += 1) options = { nested: options };
+    options.url = 'https://www.example.com/deep';
+    expect(() => JSON.stringify(options)).toThrow(RangeError);
+
+    expect(openLinkFromPage([options])).toBeUndefined();
+    await settle();
+    expect(opener.opened).toEqual(['https://www.example.com/deep']);
+    expect(logged.lines).toHaveLength(1);
+    expect(logged.lines[0]).toMatch(
+      /^options,,,,,,, \{"nested":\{"nested":.*…\(\d+ more characters\)$/,
+    );
+    expect(logged.lines[0]!.length).toBeLessThanOrEqual(4096);
+  });
+
+  test('a 10 MB options object gives one options line of a few KB', async () => {
+    const options = { url: 'tel:+4912345', text: 'x'.repeat(10_000_000) };
+    openLinkFromPage([options]);
+    await settle();
+    expect(opener.opened).toEqual(['tel:+4912345']);
+    expect(logged.lines).toHaveLength(1);
+    const full = JSON.stringify(options);
+    const [, head = '', more = ''] =
+      /^options,,,,,,, ([^]*)…\((\d+) more characters\)$/.exec(logged.lines[0]!) ?? [];
+    expect(full.startsWith(head)).toBe(true);
+    expect(head.length + Number(more)).toBe(full.length);
+    expect(logged.lines[0]!.length).toBeLessThanOrEqual(4096);
+  });
+
+  test('the options line is the JSON text of the options, cut after a few thousand characters', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.dictionary(fc.string(), fc.jsonValue()),
+          fc.dictionary(fc.string(), fc.string({ minLength: 500, maxLength: 3000 }), {
+            maxKeys: 4,
+          }),
+        ),
+        (options) => {
+          const lines = logged.lines.length;
+          try {
+            openLinkFromPage([options as JsonValue]);
+          } catch {
+            // no "url": the line is written all the same
+          }
+          const line = logged.lines[lines]!;
+          const full = JSON.stringify(options);
+          if (full.length <= 2000) expect(line).toBe(`options,,,,,,, ${full}`);
+          if (line !== `options,,,,,,, ${full}`) {
+            const [, head = '', more = ''] =
+              /^options,,,,,,, ([^]*)…\((\d+) more characters\)$/.exec(line) ?? [];
+            expect(head.length).toBeGreaterThanOrEqual(2000);
+            expect(full.startsWith(head)).toBe(true);
+            expect(head.length + Number(more)).toBe(full.length);
+          }
+        },
+      ),
+      // Big values: a failure is reported as found, not shrunk for minutes.
+      { numRuns: 500, endOnFailure: true },
+    );
+  });
+
+  test('the options line takes time linear in the options', () => {
+    const wide = (n: number) => [
+      { url: 'tel:1', items: Array.from({ length: n }, (_, i) => ({ i, s: 'ab"c' })) },
+    ];
+    const nested = (n: number) => {
+      let options: { [key: string]: JsonValue } = { url: 'tel:1' };
+      for (let i = 0; i < n; i += 1) options = { url: 'tel:1', next: options };
+      return [options];
+    };
+    for (const shape of [wide, nested]) {
+      expect(growth(openLinkFromPage, shape(10_000), shape(100_000), 5)).toBeLessThan(linearGrowth);
+    }
+  }, 60_000);
 });
 
 describe('a failing open', () => {

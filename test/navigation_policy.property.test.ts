@@ -8,6 +8,7 @@ import { type HeaderMap, NavigationDecision } from '../src/platform/types';
 import { decideNavigation } from '../src/navigation_policy';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
+import { browserAccepted } from './support/browser_addresses';
 import { captureLog } from './support/log_capture';
 
 // The rows of the decision tables, written out independently of the policy.
@@ -31,7 +32,7 @@ const schemeSpelling = fc
   );
 
 // Addresses of every class, and text that is malformed in the ways pages produce.
-const address = fc.oneof(
+const shortAddress = fc.oneof(
   fc.webUrl({ withQueryParameters: true, withFragments: true }),
   fc
     .tuple(
@@ -45,7 +46,39 @@ const address = fc.oneof(
     .map((parts) => parts.join('')),
   fc.string({ maxLength: 30 }),
   fc.constantFrom('%', '%zz', 'http://a b/', 'https://site.example\\p', 'about:blank', '', ' '),
+  fc.constantFrom(...browserAccepted.map((row) => row.text)),
 );
+
+// What a hostile page adds: long addresses, stray "%" and odd characters anywhere.
+const hostileAddress = fc
+  .tuple(
+    fc.constantFrom('https://site.example/', 'http://[', 'data:text/plain,', 'about:', 'tel:', ''),
+    fc.constantFrom('a', '%', '@', '/', '\\', 'ä', ' ', ':', '[', '%zz', '?', '#'),
+    fc.integer({ min: 1, max: 20_000 }),
+    fc.string({ maxLength: 8 }),
+  )
+  .map(([start, unit, times, end]) => start + unit.repeat(times) + end);
+
+const address = fc.oneof(
+  { arbitrary: shortAddress, weight: 5 },
+  { arbitrary: hostileAddress, weight: 1 },
+);
+
+/** What a browser makes of the text: Node's WHATWG URL parser, which Chromium follows. */
+function browserScheme(text: string): string | undefined {
+  try {
+    return new URL(text).protocol.slice(0, -1);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The reference for an address that does not parse: its old, quadratic form, fine on short text. */
+const withoutUserinfoReference = (text: string) => {
+  const end = text.search(/[?#]/);
+  const head = end === -1 ? text : text.slice(0, end);
+  return head.replace(/[^/\\@]*@/g, '') + text.slice(head.length);
+};
 
 const headerName = fc.constantFrom(
   'Referer',
@@ -81,6 +114,18 @@ const behaviour = fc.record({
   canOpen: fc.constantFrom<boolean | 'fails'>(true, false, 'fails'),
   openFails: fc.boolean(),
 });
+
+/** The line is the prefix and the text, or the prefix, the first few thousand characters of the
+ * text, and how many more it has. */
+function expectShown(line: string | undefined, prefix: string, text: string) {
+  expect(line?.startsWith(prefix)).toBe(true);
+  const shown = line!.slice(prefix.length);
+  if (shown === text) return;
+  const [, head = '', more = ''] = /^([^]*)…\((\d+) more characters\)$/.exec(shown) ?? [];
+  expect(head.length).toBeGreaterThanOrEqual(2000);
+  expect(text.startsWith(head)).toBe(true);
+  expect(head.length + Number(more)).toBe(text.length);
+}
 
 function parses(text: string): Url | undefined {
   try {
@@ -122,6 +167,8 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
       expect(controller.loads.length).toBeLessThanOrEqual(1);
       expect(opener.opened.length).toBeLessThanOrEqual(1);
       expect(log.lines.join('\n')).not.toMatch(/SECRET/);
+      // Page text in a line is cut to a few KB.
+      for (const line of log.lines) expect(line.length).toBeLessThanOrEqual(4096);
 
       if (b.url === undefined) {
         expect(outcome).toEqual({ failure: expect.any(Error) });
@@ -130,7 +177,10 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
       }
       const url = parses(b.url);
       const row = rows[url?.scheme ?? ''] ?? 'hand-off';
-      expect(log.lines[0]).toBe(`尝试导航: ${url?.toString() ?? ''}`);
+      // No navigation that a browser would make is lost to the parser.
+      const seen = browserScheme(b.url);
+      if (seen !== undefined) expect(url?.scheme).toBe(seen);
+      expectShown(log.lines[0], '尝试导航: ', url?.toString() ?? '');
 
       if (row === 'pass') expect(outcome).toEqual({ decision: NavigationDecision.allow });
       if (row === 'about') expect(outcome).toEqual({ decision: NavigationDecision.cancel });
@@ -158,16 +208,33 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
           const headers = [...controller.loads[0]!.headers!];
           const names = headers.map(([name]) => name);
           // The request's own headers first, in their order, then the added ones.
-          const given = (originalHeaders ?? []).filter(([name]) => page || name !== 'Origin');
+          const referer = new Map(headers).get('Referer');
+          // Origin goes when the page does not parse, Referer when there is none to send.
+          const given = (originalHeaders ?? []).filter(
+            ([name]) =>
+              (page || name !== 'Origin') && (referer !== undefined || name !== 'Referer'),
+          );
           expect(names.slice(0, given.length)).toEqual(given.map(([name]) => name));
           const kept = new Map(headers);
           for (const [name, value] of given) {
             if (name !== 'Referer' && name !== 'Origin') expect(kept.get(name)).toBe(value);
           }
           expect(kept.get('Origin')).toBe(page?.origin);
-          const referer = kept.get('Referer')!;
-          if (page) expect(Url.parse(referer).userinfo).toBeUndefined();
-          else expect(referer).not.toMatch(/user:pw@|a@b@/);
+          expect(controller.loads[0]!.url).toBe(b.url);
+          const full = page ? page.withoutUserinfo() : withoutUserinfoReference(b.current!);
+          if (referer === undefined) {
+            // Too long, and no origin to cut it to.
+            expect(full.length).toBeGreaterThan(4096);
+            expect(page?.host ?? '').toBe('');
+          } else if (page) {
+            expect(referer.length).toBeLessThanOrEqual(4096);
+            expect(Url.parse(referer).userinfo).toBeUndefined();
+            // Cut to the origin only when it is too long.
+            expect(referer).toBe(full.length <= 4096 ? full : `${page.origin}/`);
+          } else {
+            expect(referer).not.toMatch(/user:pw@|a@b@/);
+            expect(referer).toBe(full);
+          }
         }
       }
     }),

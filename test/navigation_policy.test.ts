@@ -9,6 +9,8 @@ import {
 import { decideNavigation, headerMapText } from '../src/navigation_policy';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
+import { browserAccepted } from './support/browser_addresses';
+import { asyncGrowth, linearGrowth } from './support/linear_time';
 import { captureLog } from './support/log_capture';
 
 const page = 'https://site.example/list?page=2#top';
@@ -48,177 +50,213 @@ const reissued = (text: string) => [...tried(text), `Android 端拦截并修改 
 const opener = (...calls: [string, string][]) => calls.map(([method, url]) => ({ method, url }));
 
 describe('the decision tables', () => {
-  test.each<
-    [string, string | undefined, Setup, string[], string[], ReturnType<typeof opener>, unknown]
-  >([
-    // name, URL, setup, log lines, controller calls, opener calls, decision or failure
-    ['javascript', 'javascript:void(0)', {}, tried('javascript:void(0)'), [], [], allow],
-    ['data', 'data:text/plain,hi', {}, tried('data:text/plain,hi'), [], [], allow],
-    [
-      'blob',
-      'blob:https://site.example/4f1c',
-      {},
-      tried('blob:https://site.example/4f1c'),
-      [],
-      [],
-      allow,
-    ],
-    [
-      'about, capitalised scheme',
-      'About:Blank',
-      {},
-      [...tried('about:Blank'), '检测到 about 协议 (about:Blank)，阻止加载以避免白屏。'],
-      [],
-      [],
-      cancel,
-    ],
-    [
-      'https, capitalised scheme',
-      'HTTPS://Site.Example/next',
-      {},
-      reissued('https://site.example/next'),
-      ['getUrl', 'loadRequest'],
-      [],
-      cancel,
-    ],
-    [
-      'http',
-      'http://site.example/a',
-      {},
-      reissued('http://site.example/a'),
-      ['getUrl', 'loadRequest'],
-      [],
-      cancel,
-    ],
-    [
-      'file',
-      'file:///sdcard/a.html',
-      {},
-      reissued('file:///sdcard/a.html'),
-      ['getUrl', 'loadRequest'],
-      [],
-      cancel,
-    ],
-    [
-      'chrome',
-      'chrome://version',
-      {},
-      reissued('chrome://version'),
-      ['getUrl', 'loadRequest'],
-      [],
-      cancel,
-    ],
-    [
-      'web, no current page address',
-      'https://site.example/next',
-      { current: undefined },
-      reissued('https://site.example/next'),
-      ['getUrl'],
-      [],
-      allow,
-    ],
-    [
-      'web, current page address does not parse',
-      'https://site.example/next',
-      { current: 'https://site example/' },
-      [
+  test.each<{
+    name: string;
+    url: string | undefined;
+    setup: Setup;
+    lines: string[];
+    controllerCalls: string[];
+    openerCalls: ReturnType<typeof opener>;
+    /** The decision, or the failure that ends the run. */
+    outcome: unknown;
+  }>([
+    {
+      name: 'javascript',
+      url: 'javascript:void(0)',
+      setup: {},
+      lines: tried('javascript:void(0)'),
+      controllerCalls: [],
+      openerCalls: [],
+      outcome: allow,
+    },
+    {
+      name: 'data',
+      url: 'data:text/plain,hi',
+      setup: {},
+      lines: tried('data:text/plain,hi'),
+      controllerCalls: [],
+      openerCalls: [],
+      outcome: allow,
+    },
+    {
+      name: 'blob',
+      url: 'blob:https://site.example/4f1c',
+      setup: {},
+      lines: tried('blob:https://site.example/4f1c'),
+      controllerCalls: [],
+      openerCalls: [],
+      outcome: allow,
+    },
+    {
+      name: 'about, capitalised scheme',
+      url: 'About:Blank',
+      setup: {},
+      lines: [...tried('about:Blank'), '检测到 about 协议 (about:Blank)，阻止加载以避免白屏。'],
+      controllerCalls: [],
+      openerCalls: [],
+      outcome: cancel,
+    },
+    {
+      name: 'https, capitalised scheme',
+      url: 'HTTPS://Site.Example/next',
+      setup: {},
+      lines: reissued('https://site.example/next'),
+      controllerCalls: ['getUrl', 'loadRequest'],
+      openerCalls: [],
+      outcome: cancel,
+    },
+    {
+      name: 'http',
+      url: 'http://site.example/a',
+      setup: {},
+      lines: reissued('http://site.example/a'),
+      controllerCalls: ['getUrl', 'loadRequest'],
+      openerCalls: [],
+      outcome: cancel,
+    },
+    {
+      name: 'file',
+      url: 'file:///sdcard/a.html',
+      setup: {},
+      lines: reissued('file:///sdcard/a.html'),
+      controllerCalls: ['getUrl', 'loadRequest'],
+      openerCalls: [],
+      outcome: cancel,
+    },
+    {
+      name: 'chrome',
+      url: 'chrome://version',
+      setup: {},
+      lines: reissued('chrome://version'),
+      controllerCalls: ['getUrl', 'loadRequest'],
+      openerCalls: [],
+      outcome: cancel,
+    },
+    {
+      name: 'web, no current page address',
+      url: 'https://site.example/next',
+      setup: { current: undefined },
+      lines: reissued('https://site.example/next'),
+      controllerCalls: ['getUrl'],
+      openerCalls: [],
+      outcome: allow,
+    },
+    {
+      name: 'web, current page address does not parse',
+      url: 'https://site.example/next',
+      setup: { current: 'https://site example/' },
+      lines: [
         ...reissued('https://site.example/next'),
         'Origin 解析失败，已移除: UrlParseError: URI host is malformed. ("https://site example/")',
       ],
-      ['getUrl', 'loadRequest'],
-      [],
-      cancel,
-    ],
-    [
-      'web, current-URL query fails',
-      'https://site.example/next',
-      { failing: ['getUrl'] },
-      [...reissued('https://site.example/next'), 'Android 导航拦截出错: Error: getUrl failed'],
-      ['getUrl'],
-      [],
-      allow,
-    ],
-    [
-      'web, load request fails',
-      'https://site.example/next',
-      { failing: ['loadRequest'] },
-      [...reissued('https://site.example/next'), 'Android 导航拦截出错: Error: loadRequest failed'],
-      ['getUrl', 'loadRequest'],
-      [],
-      allow,
-    ],
-    [
-      'hand-off, can open',
-      'tel:+4930123',
-      {},
-      tried('tel:+4930123'),
-      [],
-      opener(['canOpen', 'tel:+4930123'], ['openExternal', 'tel:+4930123']),
-      cancel,
-    ],
-    [
-      'hand-off, cannot open',
-      'mailto:info@site.example',
-      { canOpen: false },
-      tried('mailto:info@site.example'),
-      [],
-      opener(['canOpen', 'mailto:info@site.example']),
-      cancel,
-    ],
-    [
-      'hand-off, intent address',
-      'intent://scan/#Intent;scheme=zxing;end',
-      { canOpen: false },
-      tried('intent://scan/#Intent;scheme=zxing;end'),
-      [],
-      opener(['canOpen', 'intent://scan/#Intent;scheme=zxing;end']),
-      cancel,
-    ],
-    [
-      'hand-off, address without a scheme',
-      'www.site.example/x',
-      { canOpen: false },
-      tried('www.site.example/x'),
-      [],
-      opener(['canOpen', 'www.site.example/x']),
-      cancel,
-    ],
-    [
-      'URL text that does not parse',
-      'https://site example/',
-      { canOpen: false },
-      tried(''),
-      [],
-      opener(['canOpen', '']),
-      cancel,
-    ],
-    [
-      'hand-off, can-open query fails',
-      'market://details?id=x',
-      { canOpen: new Error('canOpenURL failed') },
-      tried('market://details?id=x'),
-      [],
-      opener(['canOpen', 'market://details?id=x']),
-      new Error('canOpenURL failed'),
-    ],
-    [
-      'hand-off, no application takes it',
-      'geo:0,0?q=Berlin',
-      { openFails: true },
-      tried('geo:0,0?q=Berlin'),
-      [],
-      opener(['canOpen', 'geo:0,0?q=Berlin'], ['openExternal', 'geo:0,0?q=Berlin']),
-      notOpened(),
-    ],
-    ['no URL at all', undefined, {}, [], [], [], new Error('The navigation request has no URL')],
-  ])('%s', async (_name, url, setup, lines, controllerCalls, openerCalls, expected) => {
+      controllerCalls: ['getUrl', 'loadRequest'],
+      openerCalls: [],
+      outcome: cancel,
+    },
+    {
+      name: 'web, current-URL query fails',
+      url: 'https://site.example/next',
+      setup: { failing: ['getUrl'] },
+      lines: [
+        ...reissued('https://site.example/next'),
+        'Android 导航拦截出错: Error: getUrl failed',
+      ],
+      controllerCalls: ['getUrl'],
+      openerCalls: [],
+      outcome: allow,
+    },
+    {
+      name: 'web, load request fails',
+      url: 'https://site.example/next',
+      setup: { failing: ['loadRequest'] },
+      lines: [
+        ...reissued('https://site.example/next'),
+        'Android 导航拦截出错: Error: loadRequest failed',
+      ],
+      controllerCalls: ['getUrl', 'loadRequest'],
+      openerCalls: [],
+      outcome: allow,
+    },
+    {
+      name: 'hand-off, can open',
+      url: 'tel:+4930123',
+      setup: {},
+      lines: tried('tel:+4930123'),
+      controllerCalls: [],
+      openerCalls: opener(['canOpen', 'tel:+4930123'], ['openExternal', 'tel:+4930123']),
+      outcome: cancel,
+    },
+    {
+      name: 'hand-off, cannot open',
+      url: 'mailto:info@site.example',
+      setup: { canOpen: false },
+      lines: tried('mailto:info@site.example'),
+      controllerCalls: [],
+      openerCalls: opener(['canOpen', 'mailto:info@site.example']),
+      outcome: cancel,
+    },
+    {
+      name: 'hand-off, intent address',
+      url: 'intent://scan/#Intent;scheme=zxing;end',
+      setup: { canOpen: false },
+      lines: tried('intent://scan/#Intent;scheme=zxing;end'),
+      controllerCalls: [],
+      openerCalls: opener(['canOpen', 'intent://scan/#Intent;scheme=zxing;end']),
+      outcome: cancel,
+    },
+    {
+      name: 'hand-off, address without a scheme',
+      url: 'www.site.example/x',
+      setup: { canOpen: false },
+      lines: tried('www.site.example/x'),
+      controllerCalls: [],
+      openerCalls: opener(['canOpen', 'www.site.example/x']),
+      outcome: cancel,
+    },
+    {
+      name: 'URL text that does not parse',
+      url: 'https://site example/',
+      setup: { canOpen: false },
+      lines: tried(''),
+      controllerCalls: [],
+      openerCalls: opener(['canOpen', '']),
+      outcome: cancel,
+    },
+    {
+      name: 'hand-off, can-open query fails',
+      url: 'market://details?id=x',
+      setup: { canOpen: new Error('canOpenURL failed') },
+      lines: tried('market://details?id=x'),
+      controllerCalls: [],
+      openerCalls: opener(['canOpen', 'market://details?id=x']),
+      outcome: new Error('canOpenURL failed'),
+    },
+    {
+      name: 'hand-off, no application takes it',
+      url: 'geo:0,0?q=Berlin',
+      setup: { openFails: true },
+      lines: tried('geo:0,0?q=Berlin'),
+      controllerCalls: [],
+      openerCalls: opener(['canOpen', 'geo:0,0?q=Berlin'], ['openExternal', 'geo:0,0?q=Berlin']),
+      outcome: notOpened(),
+    },
+    {
+      name: 'no URL at all',
+      url: undefined,
+      setup: {},
+      lines: [],
+      controllerCalls: [],
+      openerCalls: [],
+      outcome: new Error('The navigation request has no URL'),
+    },
+  ])('$name', async ({ url, setup, lines, controllerCalls, openerCalls, outcome }) => {
     const result = await run({ url }, setup);
 
     expect(result.lines).toEqual(lines);
     expect(result.controller.calls).toEqual(controllerCalls);
     expect(result.opener.calls).toEqual(openerCalls);
     expect(result.outcome).toEqual(
-      expected instanceof Error ? { failure: expected } : { decision: expected },
+      outcome instanceof Error ? { failure: outcome } : { decision: outcome },
     );
   });
 
@@ -257,28 +295,28 @@ describe('the decision tables', () => {
 });
 
 describe('the headers line', () => {
-  test.each<[string, HeaderMap | undefined, string]>([
-    ['no header map', undefined, 'null'],
-    ['an empty map', new Map(), '{}'],
-    [
-      'entries in map order',
-      new Map([
+  test.each<{ name: string; headers: HeaderMap | undefined; text: string }>([
+    { name: 'no header map', headers: undefined, text: 'null' },
+    { name: 'an empty map', headers: new Map(), text: '{}' },
+    {
+      name: 'entries in map order',
+      headers: new Map([
         ['Accept', 'text/html'],
         ['X-Trace', 'a, b'],
       ]),
-      '{Accept: text/html, X-Trace: a, b}',
-    ],
-    [
-      'credential values replaced, whatever the letter case of their names',
-      new Map([
+      text: '{Accept: text/html, X-Trace: a, b}',
+    },
+    {
+      name: 'credential values replaced, whatever the letter case of their names',
+      headers: new Map([
         ['Cookie', 'sid=secret'],
         ['authorization', 'Bearer secret'],
         ['PROXY-AUTHORIZATION', 'Basic secret'],
         ['X-Cookie-Hint', 'shown'],
       ]),
-      '{Cookie: <redacted>, authorization: <redacted>, PROXY-AUTHORIZATION: <redacted>, X-Cookie-Hint: shown}',
-    ],
-  ])('%s', async (_name, headers, text) => {
+      text: '{Cookie: <redacted>, authorization: <redacted>, PROXY-AUTHORIZATION: <redacted>, X-Cookie-Hint: shown}',
+    },
+  ])('$name', async ({ headers, text }) => {
     expect(headerMapText(headers)).toBe(text);
     const result = await run({ url: 'javascript:void(0)', headers });
     expect(result.lines[1]).toBe(`Headers: ${text}`);
@@ -293,75 +331,166 @@ describe('the reissued request', () => {
     return [...(load?.headers ?? [])];
   }
 
-  test.each<[string, [string, string][] | undefined, [string, string][]]>([
-    [
-      'no header map: exactly Referer, then Origin',
-      undefined,
-      [
+  test.each<{
+    name: string;
+    given: [string, string][] | undefined;
+    sent: [string, string][];
+  }>([
+    {
+      name: 'no header map: exactly Referer, then Origin',
+      given: undefined,
+      sent: [
         ['Referer', page],
         ['Origin', 'https://site.example'],
       ],
-    ],
-    [
-      'an empty map',
-      [],
-      [
+    },
+    {
+      name: 'an empty map',
+      given: [],
+      sent: [
         ['Referer', page],
         ['Origin', 'https://site.example'],
       ],
-    ],
-    [
-      'Referer and Origin replaced in place',
-      [
+    },
+    {
+      name: 'Referer and Origin replaced in place',
+      given: [
         ['Accept', 'text/html'],
         ['Origin', 'https://old.example'],
         ['Referer', 'https://old.example/'],
         ['X-Last', '1'],
       ],
-      [
+      sent: [
         ['Accept', 'text/html'],
         ['Origin', 'https://site.example'],
         ['Referer', page],
         ['X-Last', '1'],
       ],
-    ],
-    [
-      'names that differ in letter case are other headers',
-      [
+    },
+    {
+      name: 'names that differ in letter case are other headers',
+      given: [
         ['referer', 'https://old.example/'],
         ['ORIGIN', 'https://old.example'],
       ],
-      [
+      sent: [
         ['referer', 'https://old.example/'],
         ['ORIGIN', 'https://old.example'],
         ['Referer', page],
         ['Origin', 'https://site.example'],
       ],
-    ],
-  ])('%s', async (_name, given, expected) => {
-    expect(await reissue(given && new Map(given))).toEqual(expected);
+    },
+  ])('$name', async ({ given, sent }) => {
+    expect(await reissue(given && new Map(given))).toEqual(sent);
   });
 
-  test.each<[string, string, string | undefined]>([
-    // current page address, Referer, Origin
-    [page, page, 'https://site.example'],
-    ['HTTPS://Site.Example:443/a?b#c', 'https://site.example/a?b#c', 'https://site.example'],
-    ['http://site.example:80/', 'http://site.example/', 'http://site.example'],
-    ['https://site.example:8443/x', 'https://site.example:8443/x', 'https://site.example:8443'],
-    ['http://site.example:443/', 'http://site.example:443/', 'http://site.example:443'],
-    ['file:///sdcard/index.html', 'file:///sdcard/index.html', 'file://'],
-    ['http://[::1]:8080/x', 'http://[::1]:8080/x', 'http://[::1]:8080'],
-    // The page's user name and password are not sent on.
-    ['https://user:pw@site.example/a?b#c', 'https://site.example/a?b#c', 'https://site.example'],
-    // An address that does not parse: as reported, without Origin, still without credentials.
-    ['https://site example/p?q#f', 'https://site example/p?q#f', undefined],
-    ['https://user:pw@site example/p', 'https://site example/p', undefined],
-    ['blob//user:pw@site.example%', 'blob//site.example%', undefined],
-  ])('current page %s', async (current, referer, origin) => {
-    const headers = new Map(await reissue(new Map([['Origin', 'https://old.example']]), current));
+  const long = (length: number, prefix: string) => prefix + 'x'.repeat(length - prefix.length);
+
+  type RefererRow = {
+    name?: string;
+    current: string;
+    referer: string | undefined;
+    origin: string | undefined;
+  };
+  test.each(
+    (
+      [
+        { current: page, referer: page, origin: 'https://site.example' },
+        {
+          current: 'HTTPS://Site.Example:443/a?b#c',
+          referer: 'https://site.example/a?b#c',
+          origin: 'https://site.example',
+        },
+        {
+          current: 'http://site.example:80/',
+          referer: 'http://site.example/',
+          origin: 'http://site.example',
+        },
+        {
+          current: 'https://site.example:8443/x',
+          referer: 'https://site.example:8443/x',
+          origin: 'https://site.example:8443',
+        },
+        {
+          current: 'http://site.example:443/',
+          referer: 'http://site.example:443/',
+          origin: 'http://site.example:443',
+        },
+        {
+          current: 'file:///sdcard/index.html',
+          referer: 'file:///sdcard/index.html',
+          origin: 'file://',
+        },
+        {
+          current: 'http://[::1]:8080/x',
+          referer: 'http://[::1]:8080/x',
+          origin: 'http://[::1]:8080',
+        },
+        // The page's user name and password are not sent on.
+        {
+          current: 'https://user:pw@site.example/a?b#c',
+          referer: 'https://site.example/a?b#c',
+          origin: 'https://site.example',
+        },
+        // An address that does not parse: as reported, without Origin, still without credentials.
+        {
+          current: 'https://site example/p?q#f',
+          referer: 'https://site example/p?q#f',
+          origin: undefined,
+        },
+        {
+          current: 'https://user:pw@site example/p',
+          referer: 'https://site example/p',
+          origin: undefined,
+        },
+        {
+          current: 'ht tp://a@b@site.example/%',
+          referer: 'ht tp://site.example/%',
+          origin: undefined,
+        },
+        { current: 'ht tp://u@x\\p@y/?q@r', referer: 'ht tp://x\\y/?q@r', origin: undefined },
+        // A long address is cut to its origin, as Chromium cuts referrers.
+        {
+          name: '4096 characters',
+          current: long(4096, 'https://site.example/'),
+          referer: long(4096, 'https://site.example/'),
+          origin: 'https://site.example',
+        },
+        {
+          name: '5000 characters',
+          current: long(5000, 'https://site.example:8443/p?'),
+          referer: 'https://site.example:8443/',
+          origin: 'https://site.example:8443',
+        },
+        {
+          name: '5000 characters, IPv6',
+          current: long(5000, 'http://[::1]/'),
+          referer: 'http://[::1]/',
+          origin: 'http://[::1]',
+        },
+        // Not even the origin of a long one that does not parse: no Referer at all.
+        {
+          name: '5000 characters that do not parse',
+          current: long(5000, 'http://['),
+          referer: undefined,
+          origin: undefined,
+        },
+      ] satisfies RefererRow[]
+    ).map((row: RefererRow) => ({ name: row.current, ...row })),
+  )('current page $name', async ({ current, referer, origin }) => {
+    const headers = new Map(
+      await reissue(
+        new Map([
+          ['Origin', 'https://old.example'],
+          ['Referer', 'https://old.example/'],
+        ]),
+        current,
+      ),
+    );
     expect(headers.get('Referer')).toBe(referer);
     expect(headers.get('Origin')).toBe(origin);
     expect(headers.has('Origin')).toBe(origin !== undefined);
+    expect(headers.has('Referer')).toBe(referer !== undefined);
   });
 
   test("the navigation's own request is loaded, with only its header map replaced", async () => {
@@ -400,4 +529,104 @@ describe('the reissued request', () => {
     log.restore();
     expect(controller.loads[0]?.headers?.get('Referer')).toBe('https://site.example/moved-on');
   });
+});
+
+describe('what a page can send', () => {
+  test.each(browserAccepted)(
+    '$name: decided by its scheme, logged in its text form, reissued as given',
+    async ({ text, textForm }) => {
+      const result = await run({ url: text }, { canOpen: false });
+      const scheme = new URL(text).protocol.slice(0, -1);
+      expect(result.lines.slice(0, 2)).toEqual(tried(textForm));
+      if (['http', 'https', 'file'].includes(scheme)) {
+        expect(result.lines[2]).toBe(`Android 端拦截并修改 Header: ${textForm}`);
+        expect(result.outcome).toEqual({ decision: cancel });
+        expect(result.controller.loads.map((load) => load.url)).toEqual([text]);
+      } else if (scheme === 'data') {
+        expect(result.outcome).toEqual({ decision: allow });
+      } else {
+        expect(result.opener.calls).toEqual(opener(['canOpen', textForm]));
+      }
+    },
+  );
+
+  // The page's part of each line is cut; the fixed texts stay whole.
+  const bound = 4096;
+  test.each([
+    {
+      name: 'a 5 MB data address',
+      request: { url: `data:text/plain,${'a'.repeat(5_000_000)}` },
+      setup: {},
+      first: /^尝试导航: data:text\/plain,a+…\(\d+ more characters\)$/,
+    },
+    {
+      name: 'a long about address',
+      request: { url: `about:${'b'.repeat(100_000)}` },
+      setup: {},
+      first: /^尝试导航: about:b+…\(\d+ more characters\)$/,
+      last: /^检测到 about 协议 \(about:b+…\(\d+ more characters\)\)，阻止加载以避免白屏。$/,
+    },
+    {
+      name: 'long header values',
+      request: {
+        url: 'https://site.example/x',
+        headers: new Map([['X-Long', 'v'.repeat(1_000_000)]]),
+      },
+      setup: {},
+      first: /^尝试导航: https:\/\/site\.example\/x$/,
+    },
+    {
+      name: 'a long web address and a long showing address that does not parse',
+      request: { url: `https://site.example/${'p'.repeat(1_000_000)}` },
+      setup: { current: `http://[${'c'.repeat(1_000_000)}` },
+      first: /^尝试导航: https:\/\/site\.example\/p+…\(\d+ more characters\)$/,
+      last: /^Origin 解析失败，已移除: UrlParseError: URI host is malformed\. \("http:\/\/\[c+…/,
+    },
+  ])('$name: no line over the bound', async ({ request, setup, first, last }) => {
+    const result = await run(request, setup);
+    expect(result.lines[0]).toMatch(first);
+    if (last) expect(result.lines.at(-1)).toMatch(last);
+    for (const line of result.lines) expect(line.length).toBeLessThanOrEqual(bound);
+  });
+
+  test('a long failure: its line is cut too', async () => {
+    const url = `https://site.example/${'f'.repeat(1_000_000)}`;
+    const controller = new FakeWebViewController(page);
+    controller.loadRequest = (request) =>
+      Promise.reject(new Error(`Load of ${request.url} failed`));
+    const log = captureLog();
+    const decision = await decideNavigation(controller, { request: { url } });
+    log.restore();
+    expect(decision).toBe(allow);
+    expect(log.lines.at(-1)).toMatch(
+      /^Android 导航拦截出错: Error: Load of https:\/\/site\.example\/f+…\(\d+ more characters\)$/,
+    );
+    for (const line of log.lines) expect(line.length).toBeLessThanOrEqual(bound);
+  });
+
+  test('work over page-supplied text takes time linear in it', async () => {
+    // The issue's case: a showing address that does not parse and has no "@".
+    const brokenPage = (n: number) => `http://[${'a'.repeat(n)}`;
+    const navigate = (current: string) =>
+      decideNavigation(new FakeWebViewController(current), {
+        request: { url: 'https://site.example/next' },
+      });
+    const log = captureLog();
+    try {
+      expect(await asyncGrowth(navigate, brokenPage(4_000), brokenPage(40_000))).toBeLessThan(
+        linearGrowth,
+      );
+      // Long addresses and headers everywhere the policy reads.
+      const everything = (n: number) =>
+        decideNavigation(new FakeWebViewController(`https://u@site.example/${'q'.repeat(n)}`), {
+          request: {
+            url: `https://site.example/${'%'.repeat(n)}`,
+            headers: new Map([['X-Long', 'h'.repeat(n)]]),
+          },
+        });
+      expect(await asyncGrowth(everything, 100_000, 1_000_000)).toBeLessThan(linearGrowth);
+    } finally {
+      log.restore();
+    }
+  }, 60_000);
 });

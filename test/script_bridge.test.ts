@@ -11,6 +11,7 @@ import {
 import type { JsonValue } from '../src/platform/types';
 
 import { AnswerRecorder } from './support/bridge_answers';
+import { growth, linearGrowth } from './support/linear_time';
 import { captureLog, settle } from './support/log_capture';
 
 const site = 'https://www.example.com';
@@ -146,7 +147,78 @@ test.each<[string, unknown, string]>([
 
 test('a long dropped message is cut in its log line', () => {
   bridge.receive('x'.repeat(5000), site);
-  expect(logged.lines).toEqual([`Bridge message dropped (not JSON): "${'x'.repeat(200)}…"`]);
+  expect(logged.lines).toEqual([
+    `Bridge message dropped (not JSON): "${'x'.repeat(200)}…(4800 more characters)"`,
+  ]);
+});
+
+describe('messages over 1 MB', () => {
+  const oversize = call('big', 'ECHO', JSON.stringify(['x'.repeat(2 * 1024 * 1024)]));
+
+  test.each([
+    { name: 'from another origin', origin: 'https://evil.example' },
+    { name: 'from the site', origin: site },
+    { name: 'from no origin', origin: undefined },
+  ])('$name: dropped with one line, unread and unanswered', ({ origin }) => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      bridge.receive(oversize, origin);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(logged.lines).toHaveLength(1);
+    expect(logged.lines[0]).toMatch(
+      /^Bridge message dropped \(over 1048576 characters\): "\{\\"type\\".{150,}…\(\d+ more characters\)"$/,
+    );
+    expect(answers.posted).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  test('a message of exactly 1 MB is still read', () => {
+    const base = call('edge', 'ECHO', '[""]').length;
+    const text = call('edge', 'ECHO', `["${'y'.repeat(1024 * 1024 - base)}"]`);
+    expect(text).toHaveLength(1024 * 1024);
+    bridge.receive(text, site);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('page text in log lines', () => {
+  test.each([
+    { name: 'a long call id', data: call('i'.repeat(100_000), 5, '[]'), origin: site },
+    {
+      name: 'a long sender host',
+      data: call(1, 'ECHO', '[]'),
+      origin: `https://${'h'.repeat(100_000)}.example`,
+    },
+    {
+      name: 'a long unparsable sender',
+      data: call(1, 'ECHO', '[]'),
+      origin: `a b${'q'.repeat(100_000)}`,
+    },
+    { name: 'a long message that is not JSON', data: '{'.repeat(1_000_000), origin: site },
+  ])('$name: one line of a few KB', ({ data, origin }) => {
+    bridge.receive(data, origin);
+    expect(logged.lines).toHaveLength(1);
+    expect(logged.lines[0]!.length).toBeLessThanOrEqual(4096);
+    expect(logged.lines[0]).toMatch(/…\(\d+ more characters\)/);
+  });
+
+  test('reading a message takes time linear in its length', () => {
+    const shapes = [
+      (n: number) => 'x'.repeat(n),
+      (n: number) => call('i'.repeat(n), 'ECHO', '[]'),
+      (n: number) => call(1, 'ECHO', JSON.stringify(Array(n / 4).fill(1))),
+      (n: number) => call(1, 'ECHO', `${'['.repeat(n / 2)}${']'.repeat(n / 2)}`),
+    ];
+    for (const shape of shapes) {
+      for (const origin of [site, 'https://evil.example']) {
+        const receive = (text: string) => bridge.receive(text, origin);
+        expect(growth(receive, shape(50_000), shape(500_000), 5)).toBeLessThan(linearGrowth);
+      }
+    }
+  }, 60_000);
 });
 
 test.each<[string, JsonValue, JsonValue, string]>([
@@ -248,6 +320,17 @@ test('a failing evaluate is logged and never reaches the sender', () => {
   expect(logged.lines).toEqual(['Bridge answer not delivered: Error: no view']);
 });
 
+test('answer scripts carry the line separators escaped, for engines that end a string at them', () => {
+  const script = answerScript(
+    { type: 'AppBridge.answer', id: 'a\u2028b', ok: false, error: 'c\u2029d' },
+    'https://e\u2028.example',
+  );
+  expect(script).not.toMatch(/[\u2028\u2029]/);
+  expect(script).toContain('"a\\u2028b"');
+  expect(script).toContain('"c\\u2029d"');
+  expect(script).toContain('"https://e\\u2028.example"');
+});
+
 test('answer scripts deliver exactly the values they were given, whatever the text', () => {
   const text = fc.string({ unit: 'binary', maxLength: 40 });
   const tricky = fc.constantFrom(
@@ -287,10 +370,15 @@ test('whatever is posted, receive never throws and each message ends in at most 
     },
     { requiredKeys: [] },
   );
+  const long = fc
+    .tuple(fc.constantFrom('x', '[', '{"a":', '"', '\u2028'), fc.integer({ min: 1, max: 300_000 }))
+    .map(([unit, times]) => unit.repeat(times));
   const data = fc.oneof(
     fc.string({ unit: 'binary' }),
     fc.json(),
     fields.map((f) => JSON.stringify(f)),
+    long,
+    fc.tuple(fields, long).map(([f, text]) => JSON.stringify({ ...f, id: text })),
   );
   const origin = fc.oneof(fc.constant(site), fc.webUrl(), fc.string(), fc.constant(undefined));
   fc.assert(
@@ -303,6 +391,7 @@ test('whatever is posted, receive never throws and each message ends in at most 
       expect(answers.posted.length - posted + logged.lines.length - lines).toBeGreaterThanOrEqual(
         1,
       );
+      for (const line of logged.lines.slice(lines)) expect(line.length).toBeLessThanOrEqual(4096);
     }),
     { numRuns: 3000 },
   );

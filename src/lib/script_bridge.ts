@@ -1,6 +1,6 @@
 import type { JavaScriptHandler, JsonValue } from '../platform/types';
 
-import { describeError, log } from './log';
+import { describeError, log, preview } from './log';
 import { Url } from './url';
 
 // The page bridge, host-neutral: a host delivers the text that a frame posted through
@@ -17,6 +17,8 @@ import { Url } from './url';
 
 export const callType = 'AppBridge.call';
 export const answerType = 'AppBridge.answer';
+/** Longer messages are dropped unread, and the page-side script refuses to send them. */
+export const maxMessageLength = 1024 * 1024;
 
 /** The named script handlers of one web view controller. */
 export class ScriptHandlerRegistry {
@@ -29,10 +31,6 @@ export class ScriptHandlerRegistry {
 
   get(name: string): JavaScriptHandler | undefined {
     return this.handlers.get(name);
-  }
-
-  get size(): number {
-    return this.handlers.size;
   }
 }
 
@@ -70,6 +68,7 @@ export const pageBridgeScript = `(function () {
       seq += 1;
       var id = prefix + seq;
       var text = stringify({ type: '${callType}', id: id, name: name, args: stringify(args) });
+      if (text.length > ${maxMessageLength}) throw new RangeError('The call is too large for the app');
       pending[id] = { resolve: resolve, reject: reject };
       try { host.postMessage(text); } catch (error) { delete pending[id]; throw error; }
     });
@@ -107,15 +106,25 @@ export class ScriptBridge {
   }
 
   private serve(data: unknown, senderOrigin: string | undefined): void {
-    const call = readCall(data);
-    if (typeof call === 'string') {
-      log(`Bridge message dropped (${call}): ${preview(data)}`);
+    if (typeof data !== 'string') {
+      log(`Bridge message dropped (not text): ${quoted(data)}`);
       return;
     }
+    // Who sent it and how long it is are known before anything of it is read.
     const origin = normaliseOrigin(senderOrigin);
-    if (origin === undefined || !this.allowed.has(origin)) {
+    const allowed = origin !== undefined && this.allowed.has(origin);
+    if (data.length > maxMessageLength) {
+      log(`Bridge message dropped (over ${maxMessageLength} characters): ${quoted(data)}`);
+      return;
+    }
+    const call = readCall(data);
+    if (typeof call === 'string') {
+      log(`Bridge message dropped (${call}): ${quoted(data)}`);
+      return;
+    }
+    if (!allowed) {
       log(
-        `Bridge call refused from origin ${origin ?? (senderOrigin === undefined ? '(none)' : preview(senderOrigin))}`,
+        `Bridge call refused from origin ${origin === undefined ? (senderOrigin === undefined ? '(none)' : quoted(senderOrigin)) : preview(origin)}`,
       );
       // Nothing about the call but its refusal goes back, so an untargetable sender may have it.
       this.answer(call.id, origin ?? '*', { ok: false, error: 'This origin may not call the app' });
@@ -172,7 +181,9 @@ export class ScriptBridge {
   }
 
   private reject(call: Call, origin: string, reason: string): void {
-    log(`Bridge call ${JSON.stringify(call.id)} dropped: ${reason}`);
+    log(
+      `Bridge call ${typeof call.id === 'string' ? quoted(call.id) : call.id} dropped: ${reason}`,
+    );
     this.answer(call.id, origin, { ok: false, error: `Malformed bridge call: ${reason}` });
   }
 
@@ -259,8 +270,7 @@ function oneLine(text: string): string {
 }
 
 /** A short, one-line, quoted view of page-supplied text for a log line. */
-function preview(text: unknown): string {
-  if (typeof text !== 'string') return String(text);
-  const cut = text.length > 200 ? `${text.slice(0, 200)}…` : text;
-  return oneLine(JSON.stringify(cut));
+function quoted(text: unknown): string {
+  if (typeof text !== 'string') return preview(String(text), 200);
+  return oneLine(JSON.stringify(preview(text, 200)));
 }

@@ -143,6 +143,20 @@ test.each<[string, unknown[], string[], string]>([
   },
 );
 
+test('a call too large for the app rejects on the page and never reaches it', async () => {
+  const page = await harness.open(browser, app.url('/'));
+  const outcome = await callFrom(page.mainFrame(), 'LINK_WEB', [
+    { url: 'https://www.example.com/', filler: 'x'.repeat(1024 * 1024) },
+  ]);
+  expect(outcome).toEqual({ rejected: 'The call is too large for the app' });
+  expect(harness.delivered).toBe(0);
+  expect(harness.opener.calls).toEqual([]);
+  // The bridge goes on serving.
+  expect(await callFrom(page.mainFrame(), 'LINK_WEB', [{ url: 'tel:1' }])).toEqual({
+    resolved: null,
+  });
+});
+
 test('a call to another name resolves without a value and opens nothing', async () => {
   const page = await harness.open(browser, app.url('/'));
   expect(
