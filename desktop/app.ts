@@ -53,7 +53,7 @@ export async function startDesktopApp(
       : webViewEventHandlers(state),
     // The bridge serves the site that is shown, whichever address it was started with.
     bridgeAllowedOrigins: [Url.parse(url).origin],
-    onBackKey: () => void state.handleBackRequest(false, undefined),
+    onBackKey: () => state.handleBackRequest(false, undefined),
   });
   return { state, view, opener };
 }

@@ -13,6 +13,7 @@ import {
   type WebViewEventHandlers,
 } from '../src/platform/types';
 
+import { CommitPairing, type ReportedCommit } from './commit_pairing';
 import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_script';
 
 // One Playwright page in Chromium seen as the app's web view.
@@ -25,9 +26,11 @@ import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_sc
 //                   Other schemes: the page's navigate event (Navigation API), held and handed
 //                   over without headers; `allow` has the page navigate again, unheld.
 //                   Sub-frame navigations load by themselves (see `present`).
-// load-started      the main frame committing a new document (Page.frameNavigated).
-// history-updated   every main-frame commit and same-document move (Page.navigatedWithinDocument);
-//                   the reload flag is not reported.
+// load-started      the main frame committing a new document (Page.frameNavigated), raised once
+//                   the browser's navigation history holds the commit (see commit_pairing.ts).
+// history-updated   every main-frame commit and same-document move (Page.navigatedWithinDocument),
+//                   right after load-started, at the same point; the reload flag is not reported.
+//                   The can-go-back query answers from the navigation history read at that point.
 // load-finished     the main frame's load event.
 // title-changed     the main frame's document title, watched in the page, when it differs.
 // scroll-changed    the main frame's scroll offset, once per animation frame while it moves.
@@ -79,6 +82,27 @@ interface HeldRequest {
   consumed: boolean;
 }
 
+interface HistoryEntry {
+  id: number;
+  url: string;
+}
+
+interface NavigationHistory {
+  currentIndex: number;
+  entries: HistoryEntry[];
+}
+
+interface Commit extends ReportedCommit {
+  /** Leaves the host's count of work in flight. */
+  done: () => void;
+}
+
+/** What the host did with one navigation that it handed to the app. */
+export interface DecidedNavigation {
+  url: string;
+  decision: NavigationDecision | undefined;
+}
+
 interface OwnLoad {
   key: string;
   request: Request;
@@ -95,7 +119,7 @@ export interface DesktopWebViewOptions {
   /** Origins whose frames may call the page bridge. */
   bridgeAllowedOrigins: readonly string[];
   /** The device's back button (Alt+Left, Backspace) was pressed in the page. */
-  onBackKey?: () => void;
+  onBackKey?: () => void | Promise<void>;
 }
 
 export class DesktopWebViewController implements WebViewController {
@@ -154,6 +178,34 @@ class EventQueue {
   }
 }
 
+/** Counts the host's work in flight: navigations being decided and carried out, commits that are
+ * reported but not yet handled. */
+class Busy {
+  private count = 0;
+  private readonly waiters: (() => void)[] = [];
+
+  /** Starts one piece of work; the answer ends it (once). */
+  enter(): () => void {
+    this.count += 1;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      this.count -= 1;
+      if (this.count === 0) for (const resolve of this.waiters.splice(0)) resolve();
+    };
+  }
+
+  /** Resolves when nothing is in flight. */
+  settled(): Promise<void> {
+    if (this.count === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}
+
+/** One turn of Node's event loop: the promise continuations of the handlers have run. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export class DesktopWebView {
   readonly controller = new DesktopWebViewController(this);
   readonly bridge: ScriptBridge;
@@ -165,9 +217,18 @@ export class DesktopWebView {
   private loadedFirst: () => void = () => {};
 
   private readonly queue = new EventQueue();
+  private readonly busy = new Busy();
   private readonly contexts = new Map<number, ScriptContext>();
   private mainFrameId = '';
-  private committed = false;
+  private targetId = '';
+  private readonly pairing = new CommitPairing<Commit>();
+  /** The navigation history as the browser held it after the last handled commit. */
+  private history: NavigationHistory | undefined;
+  /** History reads, one after the other. */
+  private historyReads: Promise<void> = Promise.resolve();
+  private readonly browserFinishWaiters: (() => void)[] = [];
+  private readonly historyWaiters: { url?: string; resolve: (url: string) => void }[] = [];
+  private readonly decisionWaiters: ((decided: DecidedNavigation) => void)[] = [];
   private lastTitle: string | undefined;
   private ownLoads: OwnLoad[] = [];
   /** Main-frame requests waiting for the app's answer, by URL. */
@@ -228,12 +289,25 @@ export class DesktopWebView {
     });
 
     cdp.on('Fetch.requestPaused', (event) => void this.paused(event as RequestPausedEvent));
-    cdp.on('Page.frameNavigated', ({ frame }: { frame: CdpFrame }) => this.frameNavigated(frame));
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => {
-      if (frameId !== this.mainFrameId) return;
-      this.commit(url);
-      this.queue.post(() => this.handlers.onUpdateVisitedHistory(this.controller, url, undefined));
+    cdp.on('Page.frameNavigated', ({ frame }: { frame: CdpFrame }) => {
+      if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
+      this.commitReported(frame.url + (frame.urlFragment ?? ''), true);
     });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => {
+      if (frameId === this.mainFrameId) this.commitReported(url, false);
+    });
+    // The browser's report of each main-frame commit: its navigation history now holds it.
+    cdp.on(
+      'Target.targetInfoChanged',
+      ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+        if (targetInfo.targetId === this.targetId) this.browserFinished(targetInfo.url);
+      },
+    );
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
+      targetInfo: { targetId: string };
+    };
+    this.targetId = targetInfo.targetId;
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
     cdp.on('Page.loadEventFired', () => {
       const url = this.currentUrl;
       this.queue.post(() => this.handlers.onLoadStop(this.controller, url));
@@ -249,18 +323,48 @@ export class DesktopWebView {
 
   // ---- controller operations ----
 
-  async canGoBack(): Promise<boolean | undefined> {
-    const { currentIndex } = await this.cdp.send('Page.getNavigationHistory');
-    return currentIndex > 0;
+  /** From the navigation history as the browser held it after the last commit that the app was
+   * told about: never stale against the events the app has had, and never a failed read. */
+  canGoBack(): Promise<boolean | undefined> {
+    return Promise.resolve((this.history?.currentIndex ?? 0) > 0);
   }
 
+  /** One step back from the entry that is current now (not the last one the app was told of). */
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    const entry = entries[currentIndex - 1];
-    if (entry === undefined) return;
-    // A history step is the web view's own load, as on the device: the app is not asked.
-    this.expectOwnLoad(entry.url, { url: entry.url }, () => {});
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    try {
+      const history = await this.onceSwapped(() => this.readHistory());
+      const entry = history.entries[history.currentIndex - 1];
+      if (entry === undefined) return;
+      // A history step is the web view's own load, as on the device: the app is not asked.
+      this.expectOwnLoad(entry.url, { url: entry.url }, () => {});
+      await this.onceSwapped(() =>
+        this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
+      );
+    } catch (error) {
+      log(`[web view] go back failed: ${describeError(error)}`);
+      throw error;
+    }
+  }
+
+  /** Resolves when the next history-updated event (of `url`, when given) has been delivered and
+   * the can-go-back query it causes has been answered. For tests and tools driving the host. */
+  nextHistoryUpdate(url?: string): Promise<string> {
+    return new Promise((resolve) => this.historyWaiters.push({ url, resolve }));
+  }
+
+  /** Resolves when the next navigation handed to the app has been decided and the decision
+   * carried out. */
+  nextDecision(): Promise<DecidedNavigation> {
+    return new Promise((resolve) => this.decisionWaiters.push(resolve));
+  }
+
+  /** Resolves once everything that the page had reported when this was called has been handled:
+   * navigations decided and carried out, commits reported and their events delivered. */
+  async idle(): Promise<void> {
+    // A round trip through this session: every event the page sent before it has arrived.
+    await this.send('Runtime.evaluate', { expression: '0' });
+    await this.busy.settled();
+    await nextTurn();
   }
 
   /** Answers once Chromium has taken the load: its request reached the network layer, or the
@@ -319,9 +423,19 @@ export class DesktopWebView {
   /** Every main-frame document request, redirect hops included: Chromium holds each hop of a
    * redirect chain as a request of its own under the chain's network id. */
   private async paused(event: RequestPausedEvent): Promise<void> {
-    const { requestId, request, networkId } = event;
+    const { requestId, request } = event;
     if (event.frameId !== this.mainFrameId) return this.continue(requestId);
     const url = request.url + (request.urlFragment ?? '');
+    const done = this.busy.enter();
+    try {
+      await this.mainFramePaused(event, url);
+    } finally {
+      done();
+    }
+  }
+
+  private async mainFramePaused(event: RequestPausedEvent, url: string): Promise<void> {
+    const { requestId, request, networkId } = event;
     const isRedirect = networkId !== undefined && this.chains.has(networkId);
     const own = isRedirect ? undefined : this.takeOwnLoad(url);
     if (own !== undefined) {
@@ -332,7 +446,7 @@ export class DesktopWebView {
     const held: HeldRequest = { requestId, method: request.method, networkId, consumed: false };
     const key = networkKey(url) ?? url;
     this.held.set(key, held);
-    const allowed = await this.present({
+    const decision = await this.present({
       request: {
         url,
         method: request.method,
@@ -344,10 +458,19 @@ export class DesktopWebView {
     });
     if (this.held.get(key) === held) this.held.delete(key);
     // The app's own load of this very request already sent it on.
-    if (held.consumed) return;
-    if (!allowed) return this.fail(requestId);
-    this.followChain(networkId);
-    return this.continue(requestId);
+    if (!held.consumed) {
+      if (decision === NavigationDecision.allow) {
+        this.followChain(networkId);
+        await this.continue(requestId);
+      } else {
+        await this.fail(requestId);
+      }
+    }
+    this.decided({ url, decision });
+  }
+
+  private decided(decided: DecidedNavigation): void {
+    for (const resolve of this.decisionWaiters.splice(0)) resolve(decided);
   }
 
   /** Later hops of this chain are redirects. Only the last chains are kept. */
@@ -359,13 +482,22 @@ export class DesktopWebView {
 
   /** A navigation that the page asked for without reaching the network. */
   private async nonNetworkNavigation(url: string, gesture: boolean, type: string): Promise<void> {
-    const allowed = await this.present({
-      request: { url },
-      isForMainFrame: true,
-      hasGesture: gesture,
-      navigationType: type,
-    });
-    if (!allowed) return;
+    const done = this.busy.enter();
+    try {
+      const decision = await this.present({
+        request: { url },
+        isForMainFrame: true,
+        hasGesture: gesture,
+        navigationType: type,
+      });
+      if (decision === NavigationDecision.allow) await this.navigateAgain(url);
+      this.decided({ url, decision });
+    } finally {
+      done();
+    }
+  }
+
+  private async navigateAgain(url: string): Promise<void> {
     await this.page
       .mainFrame()
       .evaluate(
@@ -381,10 +513,11 @@ export class DesktopWebView {
   /** Hands a navigation request to the app and waits for its answer; true for `allow`. Only main
    * frames are asked: the app reissues every navigation it is asked about as a load of the whole
    * web view, and asking for frames would have every embedded frame replace its page. */
-  private async present(navigationRequest: NavigationRequest): Promise<boolean> {
-    let decision: NavigationDecision | undefined;
+  private async present(
+    navigationRequest: NavigationRequest,
+  ): Promise<NavigationDecision | undefined> {
     try {
-      decision = await this.queue.ask(() =>
+      return await this.queue.ask(() =>
         this.handlers.shouldOverrideUrlLoading(this.controller, navigationRequest),
       );
     } catch (error) {
@@ -392,9 +525,8 @@ export class DesktopWebView {
       log(
         `Navigation request ${navigationRequest.request.url ?? '(no URL)'} failed: ${describeError(error)}`,
       );
-      return false;
+      return undefined;
     }
-    return decision === NavigationDecision.allow;
   }
 
   private continue(requestId: string, request?: Request): Promise<void> {
@@ -413,24 +545,76 @@ export class DesktopWebView {
 
   // ---- events ----
 
-  private frameNavigated(frame: CdpFrame): void {
-    if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
-    const url = frame.url + (frame.urlFragment ?? '');
-    if (!this.committed) {
-      this.committed = true;
-      // Drop the blank page the browser opened with, so the start page is the first entry.
-      void this.send('Page.resetNavigationHistory');
-    }
-    this.commit(url);
-    this.queue.post(() => this.handlers.onLoadStart(this.controller, url));
-    this.queue.post(() => this.handlers.onUpdateVisitedHistory(this.controller, url, undefined));
-  }
-
-  private commit(url: string): void {
+  /** The renderer committed a document or a same-document move in the main frame. */
+  private commitReported(url: string, newDocument: boolean): void {
     this.currentUrl = url;
     // A history step served without the network leaves no request to recognise.
     const key = networkKey(url);
     this.ownLoads = this.ownLoads.filter((load) => load.key !== key || load.request.headers);
+    const commit: Commit = { url, newDocument, done: this.busy.enter() };
+    this.handleCommits(this.pairing.rendererCommitted(commit));
+  }
+
+  /** The browser finished a main-frame navigation: its history holds the commit of `url`. */
+  private browserFinished(url: string): void {
+    for (const resolve of this.browserFinishWaiters.splice(0)) resolve();
+    this.handleCommits(this.pairing.browserFinished(url));
+  }
+
+  /** Reads the history that now holds these commits, then raises their events in order. */
+  private handleCommits(commits: Commit[]): void {
+    if (commits.length === 0) return;
+    this.historyReads = this.historyReads.then(async () => {
+      try {
+        if (this.history === undefined) {
+          // Drop the blank page the browser opened with, so the start page is the first entry.
+          await this.onceSwapped(() => this.cdp.send('Page.resetNavigationHistory'));
+        }
+        this.history = await this.onceSwapped(() => this.readHistory());
+      } catch (error) {
+        // The page is closing; the events go out with the history as it was last read.
+        log(`[web view] navigation history not read: ${describeError(error)}`);
+      }
+      for (const commit of commits) {
+        const { url } = commit;
+        if (commit.newDocument) {
+          this.queue.post(() => this.handlers.onLoadStart(this.controller, url));
+        }
+        this.queue.post(() =>
+          this.handlers.onUpdateVisitedHistory(this.controller, url, undefined),
+        );
+      }
+      await nextTurn();
+      for (const commit of commits) {
+        const waiting = this.historyWaiters.filter(
+          (w) => w.url === undefined || w.url === commit.url,
+        );
+        for (const waiter of waiting) {
+          this.historyWaiters.splice(this.historyWaiters.indexOf(waiter), 1);
+          waiter.resolve(commit.url);
+        }
+        commit.done();
+      }
+    });
+  }
+
+  /** Runs a history command. While a new document is being swapped in, Chromium refuses them
+   * ("Not attached to an active page"); the browser's report of that commit ends the refusal, and
+   * the command runs again then. */
+  private async onceSwapped<T>(command: () => Promise<T>): Promise<T> {
+    for (;;) {
+      try {
+        return await command();
+      } catch (error) {
+        if (!String(error).includes('Not attached to an active page')) throw error;
+        await new Promise<void>((resolve) => this.browserFinishWaiters.push(resolve));
+      }
+    }
+  }
+
+  private async readHistory(): Promise<NavigationHistory> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    return { currentIndex, entries: entries.map(({ id, url }) => ({ id, url })) };
   }
 
   private bindingCalled(name: string, payload: string, context: ScriptContext | undefined): void {
@@ -460,7 +644,9 @@ export class DesktopWebView {
       this.queue.post(() => this.handlers.onScrollChanged(this.controller, a, b));
     } else if (kind === 'back') {
       const onBackKey = this.options.onBackKey;
-      if (onBackKey !== undefined) this.queue.post(onBackKey);
+      if (onBackKey === undefined) return;
+      const done = this.busy.enter();
+      this.queue.post(() => void Promise.resolve(onBackKey()).finally(done));
     }
   }
 

@@ -3,6 +3,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { NavigationDecision } from '../../src/platform/types';
+
 import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
 import { PrintingUrlOpener } from '../../desktop/url_opener';
 
@@ -38,6 +40,7 @@ beforeEach(async () => {
   opener = new PrintingUrlOpener(['http', 'https', 'tel']);
   app = await startDesktopApp(page, { url: site.url('/'), opener });
   await app.view.firstLoad;
+  await app.view.idle();
 });
 
 afterEach(async () => {
@@ -45,22 +48,23 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Clicks and waits for the main frame's next load. */
-async function follow(selector: string): Promise<void> {
-  await Promise.all([page.waitForEvent('load'), page.click(selector)]);
+/** Clicks a link and waits for the new page's load and for its history change to be handled. */
+async function follow(selector: string, path: string): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(site.url(path)),
+    page.click(selector),
+  ]);
 }
 
-/** Waits until the value that `read` gives is `expected`, or fails after a few seconds. */
-async function until<T>(read: () => T | Promise<T>, expected: T): Promise<void> {
-  const deadline = Date.now() + 5000;
-  for (let value = await read(); value !== expected; value = await read()) {
-    if (Date.now() > deadline) throw new Error(`still ${String(value)}, not ${String(expected)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** Has the app go back and waits for the page it goes back to. */
+async function back(path: string, request: () => Promise<void>): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(site.url(path)),
+    request(),
+  ]);
 }
-
-/** Waits until the page state's flag has been brought up to date. */
-const canGoBackBecomes = (value: boolean) => until(() => app.state.canGoBack, value);
 
 const navigationLines = (url: string) => [
   `尝试导航: ${url}`,
@@ -77,12 +81,12 @@ test('the start address loads with no extra headers and asks the app nothing', a
 });
 
 test.each([
-  ['a link', '#next', '/next', 'Next'],
-  ['a link to the page that is showing', '#self', '/', 'Start'],
+  { name: 'a link', link: '#next', path: '/next', title: 'Next' },
+  { name: 'a link to the page that is showing', link: '#self', path: '/', title: 'Start' },
 ])(
-  '%s is reissued with the showing page as Referer and its origin',
-  async (_, link, path, title) => {
-    await follow(link);
+  '$name is reissued with the showing page as Referer and its origin',
+  async ({ link, path, title }) => {
+    await follow(link, path);
 
     const requests = site.requestsFor(path);
     const reissued = requests[requests.length - 1];
@@ -100,7 +104,7 @@ test.each([
 );
 
 test('a redirect of a reissued load is asked about once and followed once', async () => {
-  await follow('#redirect');
+  await follow('#redirect', '/next');
 
   expect(page.url()).toBe(site.url('/next'));
   expect(site.requestsFor('/redirect')).toHaveLength(1);
@@ -115,25 +119,33 @@ test('a redirect of a reissued load is asked about once and followed once', asyn
 });
 
 test.each([
-  [
-    'about:blank',
-    '#about',
-    'about:blank',
-    ['检测到 about 协议 (about:blank)，阻止加载以避免白屏。'],
-    [],
-  ],
-  ['an openable custom scheme', '#tel', 'tel:+4930123456', [], ['tel:+4930123456']],
-  ['a scheme no application takes', '#custom', 'myapp://x', [], []],
-])('%s gets its decision and the page stays', async (_, link, url, extraLines, opened) => {
-  await page.click(link);
-  await until(() => lines.length >= 2 + extraLines.length, true);
-  await page.waitForTimeout(200);
+  {
+    name: 'about:blank',
+    link: '#about',
+    url: 'about:blank',
+    extraLines: ['检测到 about 协议 (about:blank)，阻止加载以避免白屏。'],
+    opened: [],
+  },
+  {
+    name: 'an openable custom scheme',
+    link: '#tel',
+    url: 'tel:+4930123456',
+    extraLines: ['[url opener] would open in another app: tel:+4930123456'],
+    opened: ['tel:+4930123456'],
+  },
+  {
+    name: 'a scheme no application takes',
+    link: '#custom',
+    url: 'myapp://x',
+    extraLines: [],
+    opened: [],
+  },
+])('$name gets its decision and the page stays', async ({ link, url, extraLines, opened }) => {
+  const [decided] = await Promise.all([app.view.nextDecision(), page.click(link)]);
+  await app.view.idle();
 
-  expect(lines.slice(0, 2 + extraLines.length)).toEqual([
-    `尝试导航: ${url}`,
-    'Headers: null',
-    ...extraLines,
-  ]);
+  expect(decided).toEqual({ url, decision: NavigationDecision.cancel });
+  expect(lines).toEqual([`尝试导航: ${url}`, 'Headers: null', ...extraLines]);
   expect(opener.opened.map((record) => record.url)).toEqual(opened);
   expect(page.url()).toBe(site.url('/'));
   expect(await page.title()).toBe('Start');
@@ -141,9 +153,14 @@ test.each([
 
 test('Chromium reports neither javascript: nor top-level data: links as navigations', async () => {
   await page.click('#javascript');
-  await until(() => page.title(), 'script link ran');
-  await page.click('#data');
-  await page.waitForTimeout(300);
+  await page.waitForFunction("document.title === 'script link ran'");
+  await Promise.all([
+    page.waitForEvent('console', (message) =>
+      message.text().startsWith('Not allowed to navigate top frame to data URL'),
+    ),
+    page.click('#data'),
+  ]);
+  await app.view.idle();
 
   // The script ran in the page, the data: navigation was blocked by Chromium; the app saw neither.
   expect(lines).toEqual([]);
@@ -151,29 +168,34 @@ test('Chromium reports neither javascript: nor top-level data: links as navigati
 });
 
 test('a pushState step and a frame update the history without asking the app', async () => {
-  await page.click('#push');
-  await canGoBackBecomes(true);
+  await Promise.all([app.view.nextHistoryUpdate(site.url('/pushed')), page.click('#push')]);
+  expect(app.state.canGoBack).toBe(true);
   expect(await app.view.controller.getUrl()).toBe(site.url('/pushed'));
-  await page.frameLocator('#frame').locator('#frame-next').click();
-  await until(() => site.requestsFor('/frame-next').length, 1);
+  await Promise.all([
+    page.waitForEvent('framenavigated', (frame) => frame.url() === site.url('/frame-next')),
+    page.frameLocator('#frame').locator('#frame-next').click(),
+  ]);
+  await app.view.idle();
 
+  expect(site.requestsFor('/frame-next')).toHaveLength(1);
   expect(lines).toEqual([]);
   expect(page.url()).toBe(site.url('/pushed'));
 });
 
 test('back goes one step per request and does nothing on the first page', async () => {
-  await follow('#next');
-  await canGoBackBecomes(true);
-  await follow('#third');
+  await follow('#next', '/next');
+  expect(app.state.canGoBack).toBe(true);
+  await follow('#third', '/third');
 
-  await Promise.all([page.waitForEvent('load'), page.keyboard.press('Alt+ArrowLeft')]);
+  await back('/next', () => page.keyboard.press('Alt+ArrowLeft'));
   expect(page.url()).toBe(site.url('/next'));
-  await Promise.all([page.waitForEvent('load'), app.state.handleBackRequest(false)]);
+  expect(app.state.canGoBack).toBe(true);
+  await back('/', () => app.state.handleBackRequest(false));
   expect(page.url()).toBe(site.url('/'));
-  await canGoBackBecomes(false);
+  expect(app.state.canGoBack).toBe(false);
   await app.state.handleBackRequest(false);
   await page.keyboard.press('Backspace');
-  await page.waitForTimeout(300);
+  await app.view.idle();
 
   expect(page.url()).toBe(site.url('/'));
   expect(await page.title()).toBe('Start');
