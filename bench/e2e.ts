@@ -10,9 +10,8 @@
 import type { Page } from 'playwright-core';
 
 import { launchHostBrowser, startDesktopApp } from '../desktop/app';
+import { TestSite } from '../desktop/site';
 import { PrintingUrlOpener } from '../desktop/url_opener';
-
-import { TestSite } from '../test/site/server';
 
 const rounds = 5;
 const clicksPerRound = 20;

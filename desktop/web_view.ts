@@ -23,9 +23,12 @@ import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_sc
 //                   handed to the app with the headers Chromium lists (in its order); `allow`
 //                   continues the request, `cancel` or an empty answer fails it. Each hop of a
 //                   server redirect is held the same way and handed over as a redirect.
-//                   Other schemes: the page's navigate event (Navigation API), held and handed
-//                   over without headers; `allow` has the page navigate again, unheld.
-//                   Sub-frame navigations load by themselves (see `present`).
+//                   Other schemes: the frame's navigate event (Navigation API), held and handed
+//                   over without headers; `allow` has the frame navigate again, unheld. As in the
+//                   Android web view, a frame's http, https and about: navigations load by
+//                   themselves; its other schemes are handed over like the main frame's.
+//                   A new window (link or form target, window.open) is a navigation of the main
+//                   frame (page_script.ts), as with multiple windows off.
 // load-started      the main frame committing a new document (Page.frameNavigated), raised once
 //                   the browser's navigation history holds the commit (see commit_pairing.ts).
 // history-updated   every main-frame commit and same-document move (Page.navigatedWithinDocument),
@@ -36,11 +39,10 @@ import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_sc
 // scroll-changed    the main frame's scroll offset, once per animation frame while it moves.
 //
 // Loads that the app asks for (start request, load request, go back) go through Page.navigate and
-// Page.navigateToHistoryEntry; their main-frame request is recognised by its URL and continued
-// with the request's headers, method and body, without asking the app. Their redirects are asked
-// about like any other.
-
-type FetchHeaders = Record<string, string>;
+// Page.navigateToHistoryEntry, browser-started as the phone's loadUrl and goBack; their main-frame
+// request is recognised by its URL and continued with the app's headers, method and body,
+// without asking the app. Their redirects are asked about like any other. A load request first
+// cancels the navigation being decided: a reissue is a cancel and a new load, as on the phone.
 
 interface RequestPausedEvent {
   requestId: string;
@@ -48,7 +50,7 @@ interface RequestPausedEvent {
     url: string;
     urlFragment?: string;
     method: string;
-    headers: FetchHeaders;
+    headers: Record<string, string>;
     postData?: string;
   };
   frameId: string;
@@ -76,10 +78,8 @@ interface ScriptContext {
 
 interface HeldRequest {
   requestId: string;
-  method: string;
-  networkId: string | undefined;
-  /** Sent on by a load request of the app. */
-  consumed: boolean;
+  /** Cancelled by a load that the app started meanwhile. */
+  cancelled: boolean;
 }
 
 interface HistoryEntry {
@@ -118,7 +118,7 @@ export interface DesktopWebViewOptions {
   handlers: WebViewEventHandlers;
   /** Origins whose frames may call the page bridge. */
   bridgeAllowedOrigins: readonly string[];
-  /** The device's back button (Alt+Left, Backspace) was pressed in the page. */
+  /** The device's back button (Alt+Left, Escape) was pressed in the page. */
   onBackKey?: () => void | Promise<void>;
 }
 
@@ -231,8 +231,8 @@ export class DesktopWebView {
   private readonly decisionWaiters: ((decided: DecidedNavigation) => void)[] = [];
   private lastTitle: string | undefined;
   private ownLoads: OwnLoad[] = [];
-  /** Main-frame requests waiting for the app's answer, by URL. */
-  private readonly held = new Map<string, HeldRequest>();
+  /** Main-frame requests waiting for the app's answer. */
+  private readonly held = new Set<HeldRequest>();
   /** Network ids of main-frame requests that went out: a further hop is a server redirect. */
   private readonly chains = new Set<string>();
 
@@ -245,7 +245,7 @@ export class DesktopWebView {
     this.bridge = new ScriptBridge(
       this.controller.scriptHandlers,
       options.bridgeAllowedOrigins,
-      (script) => void this.send('Runtime.evaluate', { expression: script }),
+      (script) => void this.evaluate(script),
     );
   }
 
@@ -279,7 +279,12 @@ export class DesktopWebView {
     cdp.on(
       'Runtime.bindingCalled',
       (call: { name: string; payload: string; executionContextId: number }) =>
-        this.bindingCalled(call.name, call.payload, this.contexts.get(call.executionContextId)),
+        this.bindingCalled(
+          call.name,
+          call.payload,
+          call.executionContextId,
+          this.contexts.get(call.executionContextId),
+        ),
     );
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: postBinding });
@@ -308,6 +313,24 @@ export class DesktopWebView {
     };
     this.targetId = targetInfo.targetId;
     await cdp.send('Target.setDiscoverTargets', { discover: true });
+    // The page script turns links, forms and window.open aimed at a new window into navigations
+    // of this page. What still opens one (a form's submit() aimed at a new window) is closed, and
+    // its address loaded here instead; its first request has reached the network by then.
+    const popupsToClose: (() => void)[] = [];
+    cdp.on('Page.windowOpen', ({ url }: { url: string }) => {
+      log(`[web view] a new window for ${url} is not opened; this page navigates there`);
+      popupsToClose.push(this.busy.enter());
+      void this.evaluate(`location.assign(${JSON.stringify(url)});`);
+    });
+    this.page.on('popup', (popup) => {
+      const done = popupsToClose.shift();
+      popup
+        .close()
+        .catch((error: unknown) =>
+          log(`[web view] second window not closed: ${describeError(error)}`),
+        )
+        .finally(done);
+    });
     cdp.on('Page.loadEventFired', () => {
       const url = this.currentUrl;
       this.queue.post(() => this.handlers.onLoadStop(this.controller, url));
@@ -367,20 +390,27 @@ export class DesktopWebView {
     await nextTurn();
   }
 
-  /** Answers once Chromium has taken the load: its request reached the network layer, or the
-   * navigation ended (same-document moves, non-network schemes, errors). */
+  /** A load that the app asks for, carried out as the Android web view's loadUrl(url, headers):
+   * whatever the web view was about to navigate to is cancelled, and a new browser-started load
+   * begins. `Referer` becomes that load's referrer, to which Chromium applies its referrer policy;
+   * the other headers are set on the request, over Chromium's own. Answers once Chromium has
+   * taken the load: its request reached the network layer, or the navigation ended (same-document
+   * moves, non-network schemes, errors). */
   load(request: Request): Promise<void> {
     const url = request.url;
     if (url === undefined) return Promise.reject(new Error('A load request needs a URL'));
-    // The reissue of a navigation that is being decided: send the held request on with the app's
-    // headers instead of starting the same load over. The server gets the same request.
-    const key = networkKey(url);
-    const held = key === undefined ? undefined : this.held.get(key);
-    if (held !== undefined && !held.consumed && (request.method ?? 'GET') === held.method) {
-      held.consumed = true;
-      this.followChain(held.networkId);
-      return this.continue(held.requestId, request);
+    if (this.held.size > 0) {
+      // Cancelled at once, as the phone's answer cancels it: a Fetch cancel would reach the
+      // network layer only later, and until then Chromium drops a new load of the URL that the
+      // held navigation is heading to (a redirect's reissue) as a duplicate. Stopping also stops
+      // whatever the showing page is still loading.
+      for (const held of this.held) held.cancelled = true;
+      this.held.clear();
+      void this.send('Page.stopLoading');
     }
+    const navigation: { url: string; referrer?: string } = { url };
+    const referrer = headerValue(request.headers, 'referer');
+    if (referrer !== undefined) navigation.referrer = referrer;
     return new Promise<void>((resolve, reject) => {
       let taken = false;
       const take = () => {
@@ -388,9 +418,8 @@ export class DesktopWebView {
         resolve();
       };
       this.expectOwnLoad(url, request, take);
-      this.send('Page.navigate', { url }).then(
-        (answer) => {
-          const errorText = (answer as { errorText?: string } | undefined)?.errorText;
+      this.cdp.send('Page.navigate', navigation).then(
+        ({ errorText }) => {
           if (taken) return;
           if (errorText) reject(new Error(`Load of ${url} failed: ${errorText}`));
           else take();
@@ -441,11 +470,10 @@ export class DesktopWebView {
     if (own !== undefined) {
       own.taken();
       this.followChain(networkId);
-      return this.continue(requestId, own.request);
+      return this.continue(requestId, ownLoadRequest(request, own.request));
     }
-    const held: HeldRequest = { requestId, method: request.method, networkId, consumed: false };
-    const key = networkKey(url) ?? url;
-    this.held.set(key, held);
+    const held: HeldRequest = { requestId, cancelled: false };
+    this.held.add(held);
     const decision = await this.present({
       request: {
         url,
@@ -456,9 +484,9 @@ export class DesktopWebView {
       isForMainFrame: true,
       isRedirect,
     });
-    if (this.held.get(key) === held) this.held.delete(key);
-    // The app's own load of this very request already sent it on.
-    if (!held.consumed) {
+    this.held.delete(held);
+    // A load that the app started meanwhile (a reissue) has cancelled it already.
+    if (!held.cancelled) {
       if (decision === NavigationDecision.allow) {
         this.followChain(networkId);
         await this.continue(requestId);
@@ -480,39 +508,50 @@ export class DesktopWebView {
     if (this.chains.size > 64) this.chains.delete(this.chains.values().next().value as string);
   }
 
-  /** A navigation that the page asked for without reaching the network. */
-  private async nonNetworkNavigation(url: string, gesture: boolean, type: string): Promise<void> {
+  /** A navigation that a frame asked for without reaching the network. */
+  private async nonNetworkNavigation(
+    url: string,
+    gesture: boolean,
+    type: string,
+    frame: { contextId: number; isMain: boolean },
+  ): Promise<void> {
     const done = this.busy.enter();
     try {
       const decision = await this.present({
         request: { url },
-        isForMainFrame: true,
+        isForMainFrame: frame.isMain,
         hasGesture: gesture,
         navigationType: type,
       });
-      if (decision === NavigationDecision.allow) await this.navigateAgain(url);
+      if (decision === NavigationDecision.allow) await this.navigateAgain(url, frame.contextId);
       this.decided({ url, decision });
     } finally {
       done();
     }
   }
 
-  private async navigateAgain(url: string): Promise<void> {
-    await this.page
-      .mainFrame()
-      .evaluate(
-        ([pass, target]) => {
-          (window as unknown as Record<string, unknown>)[pass] = target;
-          location.assign(target);
-        },
-        [passGlobal, url] as const,
-      )
-      .catch(() => {});
+  /** Has the frame navigate to the URL itself, as it would have without the app. */
+  private navigateAgain(url: string, contextId: number): Promise<void> {
+    const target = JSON.stringify(url);
+    return this.evaluate(
+      `window.${passGlobal} = ${target}; location.assign(${target});`,
+      contextId,
+    );
   }
 
-  /** Hands a navigation request to the app and waits for its answer; true for `allow`. Only main
-   * frames are asked: the app reissues every navigation it is asked about as a load of the whole
-   * web view, and asking for frames would have every embedded frame replace its page. */
+  /** Runs a script in a frame (the main frame unless a context is given); a script that throws is
+   * logged like a failed command. */
+  private async evaluate(expression: string, contextId?: number): Promise<void> {
+    const answer = (await this.send('Runtime.evaluate', { expression, contextId })) as
+      { exceptionDetails?: { exception?: { description?: string }; text?: string } } | undefined;
+    const thrown = answer?.exceptionDetails;
+    if (thrown !== undefined) {
+      log(`[web view] page script failed: ${thrown.exception?.description ?? thrown.text}`);
+    }
+  }
+
+  /** Hands a navigation request to the app and waits for its answer. Main frames are asked about
+   * every scheme, frames only about what the Android web view asks about (see page_script.ts). */
   private async present(
     navigationRequest: NavigationRequest,
   ): Promise<NavigationDecision | undefined> {
@@ -529,13 +568,7 @@ export class DesktopWebView {
     }
   }
 
-  private continue(requestId: string, request?: Request): Promise<void> {
-    const overrides: Record<string, unknown> = {};
-    if (request?.headers !== undefined) overrides.headers = toFetchHeaders(request.headers);
-    if (request?.method !== undefined) overrides.method = request.method;
-    if (request?.body !== undefined) {
-      overrides.postData = Buffer.from(request.body).toString('base64');
-    }
+  private continue(requestId: string, overrides: FetchOverrides = {}): Promise<void> {
     return this.send('Fetch.continueRequest', { requestId, ...overrides }).then(() => {});
   }
 
@@ -617,52 +650,93 @@ export class DesktopWebView {
     return { currentIndex, entries: entries.map(({ id, url }) => ({ id, url })) };
   }
 
-  private bindingCalled(name: string, payload: string, context: ScriptContext | undefined): void {
+  private bindingCalled(
+    name: string,
+    payload: string,
+    contextId: number,
+    context: ScriptContext | undefined,
+  ): void {
     if (name === postBinding) {
       const origin = context?.origin;
       this.queue.post(() => this.bridge.receive(payload, origin));
-    } else if (name === eventBinding && context?.frameId === this.mainFrameId) {
+    } else if (name === eventBinding && context !== undefined) {
       let args: unknown;
       try {
         args = JSON.parse(payload);
       } catch {
+        log(`[web view] unreadable page event: ${payload}`);
         return;
       }
-      if (Array.isArray(args)) this.pageEvent(args);
+      if (Array.isArray(args)) {
+        this.pageEvent(args, { contextId, isMain: context.frameId === this.mainFrameId });
+      }
     }
   }
 
-  private pageEvent(args: unknown[]): void {
+  private pageEvent(args: unknown[], frame: { contextId: number; isMain: boolean }): void {
     const [kind, a, b, c] = args;
     if (kind === 'navigate' && typeof a === 'string') {
-      void this.nonNetworkNavigation(a, b === true, String(c));
+      void this.nonNetworkNavigation(a, b === true, String(c), frame);
+    } else if (kind === 'back') {
+      const onBackKey = this.options.onBackKey;
+      if (onBackKey === undefined) return;
+      const done = this.busy.enter();
+      this.queue.post(() => void Promise.resolve(onBackKey()).finally(done));
+    } else if (!frame.isMain) {
+      // Titles and scrolling are the main frame's.
     } else if (kind === 'title' && typeof a === 'string') {
       if (a === this.lastTitle) return;
       this.lastTitle = a;
       this.queue.post(() => this.handlers.onTitleChanged(this.controller, a));
     } else if (kind === 'scroll' && typeof a === 'number' && typeof b === 'number') {
       this.queue.post(() => this.handlers.onScrollChanged(this.controller, a, b));
-    } else if (kind === 'back') {
-      const onBackKey = this.options.onBackKey;
-      if (onBackKey === undefined) return;
-      const done = this.busy.enter();
-      this.queue.post(() => void Promise.resolve(onBackKey()).finally(done));
     }
   }
 
-  /** A CDP command whose failure (a request already gone, a page closing) has no one to tell. */
+  /** A CDP command that nothing waits on for an answer. A failure (a request already gone, a page
+   * closing) reaches no caller, so it is logged and answered as nothing. */
   private send(method: string, params?: object): Promise<unknown> {
     return (this.cdp.send as (m: string, p?: object) => Promise<unknown>)(method, params).catch(
       (error: unknown) => {
-        if (method === 'Page.navigate') throw error;
+        log(`[web view] ${method} failed: ${describeError(error)}`);
         return undefined;
       },
     );
   }
 }
 
-function toFetchHeaders(headers: HeaderMap): { name: string; value: string }[] {
-  return [...headers].map(([name, value]) => ({ name, value }));
+interface FetchOverrides {
+  headers?: { name: string; value: string }[];
+  method?: string;
+  postData?: string;
+}
+
+/** How an own load goes out: Chromium's request (its referrer already under its policy) with the
+ * app's headers set over it, `Referer` apart, and the app's method and body. */
+function ownLoadRequest(paused: RequestPausedEvent['request'], request: Request): FetchOverrides {
+  const overrides: FetchOverrides = {};
+  if (request.headers !== undefined) {
+    const headers = new Map(Object.entries(paused.headers));
+    for (const [name, value] of request.headers) {
+      if (name.toLowerCase() === 'referer') continue;
+      for (const present of headers.keys()) {
+        if (present.toLowerCase() === name.toLowerCase()) headers.delete(present);
+      }
+      headers.set(name, value);
+    }
+    overrides.headers = [...headers].map(([name, value]) => ({ name, value }));
+  }
+  if (request.method !== undefined) overrides.method = request.method;
+  if (request.body !== undefined) overrides.postData = Buffer.from(request.body).toString('base64');
+  return overrides;
+}
+
+/** A header's value by case-insensitive name, as the network treats names. */
+function headerValue(headers: HeaderMap | undefined, name: string): string | undefined {
+  for (const [present, value] of headers ?? []) {
+    if (present.toLowerCase() === name) return value;
+  }
+  return undefined;
 }
 
 /** The URL as the network layer sees it (no fragment), for http and https only. */

@@ -6,9 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { NavigationDecision } from '../../src/platform/types';
 
 import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
+import { TestSite } from '../../desktop/site';
 import { PrintingUrlOpener } from '../../desktop/url_opener';
-
-import { TestSite } from '../site/server';
 
 // The whole app (page state, navigation policy, page bridge) in the desktop host over a real
 // Chromium, against a local site that records what it receives.
@@ -92,6 +91,8 @@ test.each([
     const reissued = requests[requests.length - 1];
     expect(reissued?.headers.referer).toBe(site.url('/'));
     expect(reissued?.headers.origin).toBe(site.origin);
+    // A new load that the app started, as the phone's loadUrl: not the page's own navigation.
+    expect(reissued?.headers['sec-fetch-site']).toBe('none');
     expect(page.url()).toBe(site.url(path));
     expect(await page.title()).toBe(title);
     expect(lines).toEqual([
@@ -102,6 +103,24 @@ test.each([
     expect(requests).toHaveLength(path === '/' ? 2 : 1);
   },
 );
+
+test("a link to another origin gets Chromium's cross-origin Referer, as on the phone", async () => {
+  // The showing page gets a path of its own, which a cross-origin Referer leaves out.
+  await Promise.all([app.view.nextHistoryUpdate(site.url('/pushed')), page.click('#push')]);
+  const other = site.url('/next').replace('127.0.0.1', 'localhost');
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(other),
+    page.click('#cross'),
+  ]);
+
+  const [reissued] = site.requests.filter((request) => request.origin !== site.origin);
+  // The app sets the showing page as Referer; the load's referrer policy cuts it to the origin.
+  expect(reissued?.headers.referer).toBe(`${site.origin}/`);
+  expect(reissued?.headers.origin).toBe(site.origin);
+  expect(page.url()).toBe(other);
+  expect(lines).toEqual([...navigationLines(other), `Android 端拦截并修改 Header: ${other}`]);
+});
 
 test('a redirect of a reissued load is asked about once and followed once', async () => {
   await follow('#redirect', '/next');
@@ -151,6 +170,101 @@ test.each([
   expect(await page.title()).toBe('Start');
 });
 
+test('a blob: link is allowed and its page loads', async () => {
+  const blob = await page.evaluate("document.getElementById('blob').href");
+  const [decided] = await Promise.all([
+    app.view.nextDecision(),
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(String(blob)),
+    page.click('#blob'),
+  ]);
+
+  expect(decided).toEqual({ url: blob, decision: NavigationDecision.allow });
+  expect(lines).toEqual([`尝试导航: ${String(blob)}`, 'Headers: null']);
+  expect(page.url()).toBe(blob);
+  expect(await page.title()).toBe('Blob page');
+  expect(app.state.canGoBack).toBe(true);
+});
+
+test.each([
+  { name: 'a target="_blank" link', control: '#blank', path: '/next', title: 'Next' },
+  { name: 'window.open', control: '#open', path: '/third', title: 'Third' },
+])('$name navigates the one page through the policy', async ({ control, path, title }) => {
+  await follow(control, path);
+
+  expect(page.context().pages()).toEqual([page]);
+  expect(page.url()).toBe(site.url(path));
+  expect(await page.title()).toBe(title);
+  expect(lines).toEqual([
+    ...navigationLines(site.url(path)),
+    `Android 端拦截并修改 Header: ${site.url(path)}`,
+  ]);
+  const requests = site.requestsFor(path);
+  expect(requests).toHaveLength(1);
+  expect(requests[0]?.headers.referer).toBe(site.url('/'));
+  expect(requests[0]?.headers.origin).toBe(site.origin);
+});
+
+test('a window the page script cannot catch is closed and its address loaded in the one page', async () => {
+  const submit =
+    "(function () { var form = document.createElement('form'); form.action = '/third';" +
+    " form.target = '_blank'; document.body.append(form); form.submit(); })()";
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(site.url('/third?')),
+    page.evaluate(submit),
+  ]);
+  await app.view.idle();
+
+  expect(page.context().pages()).toEqual([page]);
+  expect(page.url()).toBe(site.url('/third?'));
+  expect(lines).toEqual([
+    `[web view] a new window for ${site.url('/third?')} is not opened; this page navigates there`,
+    ...navigationLines(site.url('/third?')),
+    `Android 端拦截并修改 Header: ${site.url('/third?')}`,
+  ]);
+  // The second window's own request went out before it could be closed; the app's came after.
+  const requests = site.requestsFor('/third?');
+  expect(requests[requests.length - 1]?.headers.origin).toBe(site.origin);
+});
+
+test('window.open without an address opens nothing and hands back the one window', async () => {
+  const answers = await page.evaluate(
+    "[window.open() === window, window.open('', '_blank') === window, window.open('', '', 'noopener')]",
+  );
+  await app.view.idle();
+
+  expect(answers).toEqual([true, true, null]);
+  expect(page.context().pages()).toEqual([page]);
+  expect(lines).toEqual([]);
+});
+
+test.each([
+  {
+    name: 'a tel: link is asked about and handed off; the frame stays',
+    link: '#frame-tel',
+    lines: [
+      '尝试导航: tel:+4930999',
+      'Headers: null',
+      '[url opener] would open in another app: tel:+4930999',
+    ],
+    frameUrl: '/frame',
+  },
+  { name: 'an about: link loads without asking', link: '#frame-about', lines: [], frameUrl: null },
+])('in a frame, $name', async ({ link, lines: expected, frameUrl }) => {
+  const frame = page.frames().find((candidate) => candidate.url() === site.url('/frame'));
+  const navigated =
+    frameUrl === null
+      ? page.waitForEvent('framenavigated', (f) => f === frame && f.url() === 'about:blank')
+      : app.view.nextDecision();
+  await Promise.all([navigated, page.frameLocator('#frame').locator(link).click()]);
+  await app.view.idle();
+
+  expect(lines).toEqual(expected);
+  expect(frame?.url()).toBe(frameUrl === null ? 'about:blank' : site.url(frameUrl));
+  expect(page.url()).toBe(site.url('/'));
+});
+
 test('Chromium reports neither javascript: nor top-level data: links as navigations', async () => {
   await page.click('#javascript');
   await page.waitForFunction("document.title === 'script link ran'");
@@ -194,7 +308,7 @@ test('back goes one step per request and does nothing on the first page', async 
   expect(page.url()).toBe(site.url('/'));
   expect(app.state.canGoBack).toBe(false);
   await app.state.handleBackRequest(false);
-  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Escape');
   await app.view.idle();
 
   expect(page.url()).toBe(site.url('/'));
