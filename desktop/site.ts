@@ -70,7 +70,8 @@ const framePage = page(
   'Frame',
   `<a id="frame-next" href="/frame-next">frame link</a>
 <a id="frame-tel" href="tel:+4930999">frame tel</a>
-<a id="frame-about" href="about:blank">frame about</a>`,
+<a id="frame-about" href="about:blank">frame about</a>
+<a id="frame-data" href="data:text/html,framed">frame data</a>`,
 );
 
 const pages: Record<string, string | ((request: RecordedRequest) => string)> = {

@@ -78,6 +78,8 @@ interface ScriptContext {
 
 interface HeldRequest {
   requestId: string;
+  /** A redirect hop of a load that the app started. */
+  ofOwnLoad: boolean;
   /** Cancelled by a load that the app started meanwhile. */
   cancelled: boolean;
 }
@@ -227,14 +229,18 @@ export class DesktopWebView {
   /** History reads, one after the other. */
   private historyReads: Promise<void> = Promise.resolve();
   private readonly browserFinishWaiters: (() => void)[] = [];
+  /** Commits reported whose events are not raised yet, and what waits for them. */
+  private commitsInFlight = 0;
+  private readonly commitFollowers: (() => void)[] = [];
   private readonly historyWaiters: { url?: string; resolve: (url: string) => void }[] = [];
   private readonly decisionWaiters: ((decided: DecidedNavigation) => void)[] = [];
   private lastTitle: string | undefined;
   private ownLoads: OwnLoad[] = [];
   /** Main-frame requests waiting for the app's answer. */
   private readonly held = new Set<HeldRequest>();
-  /** Network ids of main-frame requests that went out: a further hop is a server redirect. */
-  private readonly chains = new Set<string>();
+  /** Network ids of main-frame requests that went out, a further hop of which is a server
+   * redirect; true for those of loads that the app started. */
+  private readonly chains = new Map<string, boolean>();
 
   private constructor(
     readonly page: Page,
@@ -333,8 +339,11 @@ export class DesktopWebView {
     });
     cdp.on('Page.loadEventFired', () => {
       const url = this.currentUrl;
-      this.queue.post(() => this.handlers.onLoadStop(this.controller, url));
-      this.loadedFirst();
+      // After the load-started of the document that loaded, as on the phone.
+      this.afterCommits(() => {
+        this.queue.post(() => this.handlers.onLoadStop(this.controller, url));
+        this.loadedFirst();
+      });
     });
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -399,15 +408,18 @@ export class DesktopWebView {
   load(request: Request): Promise<void> {
     const url = request.url;
     if (url === undefined) return Promise.reject(new Error('A load request needs a URL'));
-    if (this.held.size > 0) {
-      // Cancelled at once, as the phone's answer cancels it: a Fetch cancel would reach the
-      // network layer only later, and until then Chromium drops a new load of the URL that the
-      // held navigation is heading to (a redirect's reissue) as a duplicate. Stopping also stops
-      // whatever the showing page is still loading.
-      for (const held of this.held) held.cancelled = true;
-      this.held.clear();
-      void this.send('Page.stopLoading');
+    let stop = false;
+    for (const held of this.held) {
+      held.cancelled = true;
+      if (held.ofOwnLoad) stop = true;
+      else void this.fail(held.requestId);
     }
+    this.held.clear();
+    // A Fetch cancel reaches the network layer a little later. Until then Chromium drops a new
+    // browser load of the URL that a held browser load is heading to as a duplicate of it (the
+    // reissue of an own load's redirect): such a load is stopped at once instead, which also stops
+    // whatever the showing page is still loading.
+    if (stop) void this.send('Page.stopLoading');
     const navigation: { url: string; referrer?: string } = { url };
     const referrer = headerValue(request.headers, 'referer');
     if (referrer !== undefined) navigation.referrer = referrer;
@@ -465,14 +477,15 @@ export class DesktopWebView {
 
   private async mainFramePaused(event: RequestPausedEvent, url: string): Promise<void> {
     const { requestId, request, networkId } = event;
-    const isRedirect = networkId !== undefined && this.chains.has(networkId);
+    const chain = networkId === undefined ? undefined : this.chains.get(networkId);
+    const isRedirect = chain !== undefined;
     const own = isRedirect ? undefined : this.takeOwnLoad(url);
     if (own !== undefined) {
       own.taken();
-      this.followChain(networkId);
+      this.followChain(networkId, true);
       return this.continue(requestId, ownLoadRequest(request, own.request));
     }
-    const held: HeldRequest = { requestId, cancelled: false };
+    const held: HeldRequest = { requestId, ofOwnLoad: chain === true, cancelled: false };
     this.held.add(held);
     const decision = await this.present({
       request: {
@@ -488,7 +501,7 @@ export class DesktopWebView {
     // A load that the app started meanwhile (a reissue) has cancelled it already.
     if (!held.cancelled) {
       if (decision === NavigationDecision.allow) {
-        this.followChain(networkId);
+        this.followChain(networkId, chain === true);
         await this.continue(requestId);
       } else {
         await this.fail(requestId);
@@ -502,10 +515,10 @@ export class DesktopWebView {
   }
 
   /** Later hops of this chain are redirects. Only the last chains are kept. */
-  private followChain(networkId: string | undefined): void {
+  private followChain(networkId: string | undefined, ofOwnLoad: boolean): void {
     if (networkId === undefined) return;
-    this.chains.add(networkId);
-    if (this.chains.size > 64) this.chains.delete(this.chains.values().next().value as string);
+    this.chains.set(networkId, ofOwnLoad);
+    if (this.chains.size > 64) this.chains.delete(this.chains.keys().next().value as string);
   }
 
   /** A navigation that a frame asked for without reaching the network. */
@@ -584,8 +597,20 @@ export class DesktopWebView {
     // A history step served without the network leaves no request to recognise.
     const key = networkKey(url);
     this.ownLoads = this.ownLoads.filter((load) => load.key !== key || load.request.headers);
-    const commit: Commit = { url, newDocument, done: this.busy.enter() };
-    this.handleCommits(this.pairing.rendererCommitted(commit));
+    this.commitsInFlight += 1;
+    const leave = this.busy.enter();
+    const done = () => {
+      leave();
+      this.commitsInFlight -= 1;
+      if (this.commitsInFlight === 0) for (const next of this.commitFollowers.splice(0)) next();
+    };
+    this.handleCommits(this.pairing.rendererCommitted({ url, newDocument, done }));
+  }
+
+  /** Runs `next` once the events of every commit reported so far are raised. */
+  private afterCommits(next: () => void): void {
+    if (this.commitsInFlight === 0) next();
+    else this.commitFollowers.push(next);
   }
 
   /** The browser finished a main-frame navigation: its history holds the commit of `url`. */

@@ -250,18 +250,30 @@ test.each([
     ],
     frameUrl: '/frame',
   },
-  { name: 'an about: link loads without asking', link: '#frame-about', lines: [], frameUrl: null },
+  {
+    name: 'a data: link is asked about, allowed, and loads in the frame',
+    link: '#frame-data',
+    lines: ['尝试导航: data:text/html,framed', 'Headers: null'],
+    frameUrl: 'data:text/html,framed',
+  },
+  {
+    name: 'an about: link loads without asking',
+    link: '#frame-about',
+    lines: [],
+    frameUrl: 'about:blank',
+  },
 ])('in a frame, $name', async ({ link, lines: expected, frameUrl }) => {
   const frame = page.frames().find((candidate) => candidate.url() === site.url('/frame'));
+  const url = frameUrl.startsWith('/') ? site.url(frameUrl) : frameUrl;
   const navigated =
-    frameUrl === null
-      ? page.waitForEvent('framenavigated', (f) => f === frame && f.url() === 'about:blank')
-      : app.view.nextDecision();
+    url === site.url('/frame')
+      ? app.view.nextDecision()
+      : page.waitForEvent('framenavigated', (f) => f === frame && f.url() === url);
   await Promise.all([navigated, page.frameLocator('#frame').locator(link).click()]);
   await app.view.idle();
 
   expect(lines).toEqual(expected);
-  expect(frame?.url()).toBe(frameUrl === null ? 'about:blank' : site.url(frameUrl));
+  expect(frame?.url()).toBe(url);
   expect(page.url()).toBe(site.url('/'));
 });
 
