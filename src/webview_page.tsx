@@ -6,7 +6,7 @@ import { registeredWebViewComponent } from './platform/registry';
 import type { Request } from './platform/types';
 import type { WebViewSettings } from './platform/web_view_settings';
 
-import { bridgeAllowedOrigins, startUrl } from './site';
+import { pageBridgeAllowedOrigins, pageStartUrl } from './dev_start_url';
 import { webViewEventHandlers, WebviewPageState } from './webview_page_state';
 
 export { bridgeAllowedOrigins, startUrl } from './site';
@@ -113,7 +113,7 @@ export function WebviewPage() {
   }, [state]);
 
   const settings = { ...webViewSettings };
-  const initialRequest: Request = { url: startUrl };
+  const initialRequest: Request = { url: pageStartUrl };
   const handlers = webViewEventHandlers(state);
   const [WebView] = useState(registeredWebViewComponent);
 
@@ -125,7 +125,7 @@ export function WebviewPage() {
             settings={settings}
             initialRequest={initialRequest}
             handlers={handlers}
-            bridgeAllowedOrigins={bridgeAllowedOrigins}
+            bridgeAllowedOrigins={pageBridgeAllowedOrigins}
           />
         )}
       </SafeAreaView>
