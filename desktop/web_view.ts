@@ -723,7 +723,13 @@ export class DesktopWebView {
   private send(method: string, params?: object): Promise<unknown> {
     return (this.cdp.send as (m: string, p?: object) => Promise<unknown>)(method, params).catch(
       (error: unknown) => {
-        log(`[web view] ${method} failed: ${describeError(error)}`);
+        if (method.startsWith('Fetch.') && String(error).includes('Invalid InterceptionId')) {
+          // The page or the browser ended the held request first (a frame's navigation replaced
+          // by the next one, a page closing): there is nothing left to continue or cancel.
+          log(`[web view] ${method}: the request had already ended`);
+        } else {
+          log(`[web view] ${method} failed: ${describeError(error)}`);
+        }
         return undefined;
       },
     );
