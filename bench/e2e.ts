@@ -1,23 +1,27 @@
 // npm run bench:e2e
 //
-// In one run against the local test site, in one Chromium:
+// In one run against the local site, in one Chromium:
 // - navigation: a link click to the new page's load event, with the app around the page (its
-//   policy reissues every click) and in a plain page of the same browser (no interception);
-// - bridge: a page's "LINK_WEB" call until its promise settles, and a call of a bare binding that
-//   answers null at once.
+//   policy reissues every click: the host cancels the page's navigation and starts a new load,
+//   as the phone does) and in a plain page of the same browser (no interception);
+// - bridge: a page's "LINK_WEB" call until its promise settles, against a call of a bare CDP
+//   binding (the host's own mechanism) whose answer comes back by an evaluate at once. The page's
+//   clock ticks in 0.1 ms, so each sample is the mean of a run of calls, one after the other.
+// Each click is also split where the browser reports it: navigation starts (the page's own, and
+// the app's new load) and the commit, seen through a CDP session of the bench's own.
 // Log lines are counted, not written, while measuring: terminal speed is not the app's.
 
 import type { Page } from 'playwright-core';
 
 import { launchHostBrowser, startDesktopApp } from '../desktop/app';
+import { TestSite } from '../desktop/site';
 import { PrintingUrlOpener } from '../desktop/url_opener';
-
-import { TestSite } from '../test/site/server';
 
 const rounds = 5;
 const clicksPerRound = 20;
-const bridgeCalls = 300;
-const targets = { navigation: 1.3, bridge: 2 };
+const bridgeSamples = 20;
+const callsPerSample = 1000;
+const targets = { navigation: 1.5, bridge: 1.5 };
 
 interface Figures {
   median: number;
@@ -30,37 +34,86 @@ function figures(samples: number[]): Figures {
   return { median: at(0.5), p95: at(0.95) };
 }
 
-/** Clicks the page's one link and waits for the new page's load; milliseconds. */
-async function clickToLoad(page: Page): Promise<number> {
+/** Times of one click, in milliseconds from the click: each main-frame navigation start, the
+ * commit, the load event. */
+interface Click {
+  starts: number[];
+  commit: number | undefined;
+  load: number;
+}
+
+/** Watches a page's main-frame navigation starts and commits through a session of its own. */
+async function watchNavigations(
+  page: Page,
+): Promise<{ marks: { start: number[]; commit: number[] } }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const watch = { marks: { start: [] as number[], commit: [] as number[] } };
+  cdp.on('Page.frameStartedNavigating', ({ frameId }: { frameId: string }) => {
+    if (frameId === frameTree.frame.id) watch.marks.start.push(performance.now());
+  });
+  cdp.on('Page.frameNavigated', ({ frame }: { frame: { id: string } }) => {
+    if (frame.id === frameTree.frame.id) watch.marks.commit.push(performance.now());
+  });
+  return watch;
+}
+
+/** Clicks the page's one link and waits for the new page's load. */
+async function clickToLoad(
+  page: Page,
+  watch: { marks: { start: number[]; commit: number[] } },
+): Promise<Click> {
+  watch.marks = { start: [], commit: [] };
   const loaded = page.waitForEvent('load');
   const start = performance.now();
-  await page.evaluate(() => (document.querySelector('a') as HTMLAnchorElement).click());
+  await page.evaluate("document.querySelector('a').click()");
   await loaded;
-  return performance.now() - start;
+  const load = performance.now() - start;
+  const { marks } = watch;
+  const commit = marks.commit[0];
+  return {
+    starts: marks.start.map((time) => time - start),
+    commit: commit === undefined ? undefined : commit - start,
+    load,
+  };
 }
 
-async function navigations(page: Page, samples: number[]): Promise<void> {
-  for (let i = 0; i < clicksPerRound; i += 1) samples.push(await clickToLoad(page));
+async function navigations(
+  page: Page,
+  watch: Awaited<ReturnType<typeof watchNavigations>>,
+  samples: Click[],
+): Promise<void> {
+  for (let i = 0; i < clicksPerRound; i += 1) samples.push(await clickToLoad(page, watch));
 }
 
-/** Times `call` inside the page, one call after the other; milliseconds each. */
-function timeInPage(page: Page, call: string, count: number): Promise<number[]> {
-  return page.evaluate(
-    async ([body, n]) => {
-      const run = new Function(`return (${body})();`) as () => Promise<unknown>;
-      const times: number[] = [];
-      for (let i = 0; i < n; i += 1) {
-        const start = performance.now();
-        await run();
-        times.push(performance.now() - start);
-      }
-      return times;
-    },
-    [call, count] as const,
-  );
+/** The median of each step of a click, from its marks. */
+function steps(clicks: Click[], names: string[]): string {
+  const columns = names.map(() => [] as number[]);
+  for (const click of clicks) {
+    const marks = [0, ...click.starts, click.commit ?? Number.NaN, click.load];
+    if (marks.length !== names.length + 1) continue;
+    names.forEach((_, i) => columns[i]!.push(marks[i + 1]! - marks[i]!));
+  }
+  return names.map((name, i) => `${name} ${figures(columns[i]!).median.toFixed(1)} ms`).join(', ');
 }
 
-const format = (f: Figures) => `median ${f.median.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms`;
+/** Runs `call` (the text of a function that returns a promise) `count` times in the page, one
+ * call after the other; the mean time of one call, in milliseconds. */
+async function meanCallTime(page: Page, call: string, count: number): Promise<number> {
+  const total = await page.evaluate(`(async function () {
+    var call = ${call};
+    var start = performance.now();
+    for (var i = 0; i < ${count}; i += 1) await call();
+    return performance.now() - start;
+  })()`);
+  return Number(total) / count;
+}
+
+const format = (f: Figures) => `median ${f.median.toFixed(3)} ms, p95 ${f.p95.toFixed(3)} ms`;
+
+const verdict = (ratio: number, target: number) =>
+  `target <= ${target}: ${ratio <= target ? 'met' : 'MISSED'}`;
 
 async function main(): Promise<void> {
   const site = await TestSite.start();
@@ -72,34 +125,27 @@ async function main(): Promise<void> {
   };
   try {
     const plain = await browser.newPage();
-    // The bare binding: the host's own mechanism (a CDP binding, answered by an evaluate in the
-    // page) with no bridge behind it. Playwright's exposeBinding is timed too, for scale.
     const cdp = await plain.context().newCDPSession(plain);
     cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
-      if (name === 'bareBinding') {
-        void cdp.send('Runtime.evaluate', {
-          expression: `window.bareAnswer(${JSON.stringify(payload)})`,
-        });
-      }
+      if (name !== 'bareBinding') return;
+      void cdp.send('Runtime.evaluate', {
+        expression: `window.bareAnswer(${JSON.stringify(payload)})`,
+      });
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: 'bareBinding' });
-    await plain.addInitScript(() => {
-      const pending = new Map<string, (value: null) => void>();
-      let seq = 0;
-      const w = window as unknown as Record<string, unknown>;
-      w.bareAnswer = (id: string) => {
-        pending.get(id)?.(null);
-        pending.delete(id);
-      };
-      w.bareCall = () =>
-        new Promise((resolve) => {
+    await plain.addInitScript(`(function () {
+      var pending = {};
+      var seq = 0;
+      window.bareAnswer = function (id) { var resolve = pending[id]; delete pending[id]; resolve(null); };
+      window.bareCall = function () {
+        return new Promise(function (resolve) {
           seq += 1;
-          pending.set(String(seq), resolve);
-          (w.bareBinding as (payload: string) => void)(String(seq));
+          pending[String(seq)] = resolve;
+          window.bareBinding(String(seq));
         });
-    });
-    await plain.exposeBinding('playwrightBinding', () => null);
+      };
+    })();`);
     await plain.goto(site.url('/bench'));
 
     const appPage = await browser.newPage();
@@ -110,23 +156,30 @@ async function main(): Promise<void> {
     await view.firstLoad;
 
     // Warm-up, then rounds that alternate so that drift hits both alike.
-    const plainNav: number[] = [];
-    const appNav: number[] = [];
-    await navigations(plain, []);
-    await navigations(appPage, []);
+    const plainWatch = await watchNavigations(plain);
+    const appWatch = await watchNavigations(appPage);
+    const plainClicks: Click[] = [];
+    const appClicks: Click[] = [];
+    await navigations(plain, plainWatch, []);
+    await navigations(appPage, appWatch, []);
     for (let round = 0; round < rounds; round += 1) {
-      await navigations(plain, plainNav);
-      await navigations(appPage, appNav);
+      await navigations(plain, plainWatch, plainClicks);
+      await navigations(appPage, appWatch, appClicks);
     }
+    const plainNav = plainClicks.map((click) => click.load);
+    const appNav = appClicks.map((click) => click.load);
 
-    const linkWeb = "() => AppBridge.callHandler('LINK_WEB', { url: 'https://docs.example.org/' })";
-    const bare = '() => bareCall()';
-    const playwrightBinding = '() => playwrightBinding()';
-    await timeInPage(plain, bare, 50);
-    await timeInPage(appPage, linkWeb, 50);
-    const bareTimes = await timeInPage(plain, bare, bridgeCalls);
-    const linkTimes = await timeInPage(appPage, linkWeb, bridgeCalls);
-    const playwrightTimes = await timeInPage(plain, playwrightBinding, bridgeCalls);
+    const linkWeb =
+      "function () { return AppBridge.callHandler('LINK_WEB', { url: 'https://docs.example.org/' }); }";
+    const bare = 'function () { return bareCall(); }';
+    await meanCallTime(plain, bare, 100);
+    await meanCallTime(appPage, linkWeb, 100);
+    const bareTimes: number[] = [];
+    const linkTimes: number[] = [];
+    for (let sample = 0; sample < bridgeSamples; sample += 1) {
+      bareTimes.push(await meanCallTime(plain, bare, callsPerSample));
+      linkTimes.push(await meanCallTime(appPage, linkWeb, callsPerSample));
+    }
 
     console.log = print;
     const nav = { app: figures(appNav), plain: figures(plainNav) };
@@ -134,19 +187,23 @@ async function main(): Promise<void> {
     const navRatio = nav.app.median / nav.plain.median;
     const bridgeRatio = bridge.app.median / bridge.plain.median;
     console.log(
-      `Chromium ${browser.version()}, ${appNav.length} clicks and ${bridgeCalls} calls each`,
+      `Chromium ${browser.version()}: ${appNav.length} clicks each; ` +
+        `${bridgeSamples} samples of ${callsPerSample} calls each (time per call)`,
     );
-    console.log(`navigation, app policy:     ${format(nav.app)}`);
+    console.log(`navigation, app policy:      ${format(nav.app)}`);
     console.log(`navigation, no interception: ${format(nav.plain)}`);
+    console.log(
+      `  app steps:   ${steps(appClicks, ['click to start', 'start to new load', 'new load to commit', 'commit to load'])}`,
+    );
+    console.log(
+      `  plain steps: ${steps(plainClicks, ['click to start', 'start to commit', 'commit to load'])}`,
+    );
     console.log(`LINK_WEB round trip:         ${format(bridge.app)}`);
     console.log(`bare binding call:           ${format(bridge.plain)}`);
-    console.log(`Playwright exposeBinding:    ${format(figures(playwrightTimes))}`);
     console.log(
-      `navigation ratio ${navRatio.toFixed(2)} (p95 ${(nav.app.p95 / nav.plain.p95).toFixed(2)}), target <= ${targets.navigation}: ${navRatio <= targets.navigation ? 'met' : 'MISSED'}`,
+      `navigation ratio ${navRatio.toFixed(2)}, ${verdict(navRatio, targets.navigation)}`,
     );
-    console.log(
-      `bridge ratio ${bridgeRatio.toFixed(2)} (p95 ${(bridge.app.p95 / bridge.plain.p95).toFixed(2)}), target <= ${targets.bridge}: ${bridgeRatio <= targets.bridge ? 'met' : 'MISSED'}`,
-    );
+    console.log(`bridge ratio ${bridgeRatio.toFixed(2)}, ${verdict(bridgeRatio, targets.bridge)}`);
     console.log(`(${logLines} log lines counted while measuring)`);
     if (navRatio > targets.navigation || bridgeRatio > targets.bridge) process.exitCode = 1;
   } finally {

@@ -8,18 +8,26 @@ import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
 
 import { startUrl } from '../src/site';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
-import { launchChromium } from './chromium';
+import { type AppWindow, launchAppWindow, launchChromium } from './chromium';
 import { PrintingUrlOpener } from './url_opener';
 import { DesktopWebView } from './web_view';
 
-/** Chromium as the desktop web view needs it: every frame of a page in the page's own renderer,
- * as in the Android system web view, so that the host's scripts and bindings reach frames of
- * other sites too. */
+/** Every frame of a page in the page's own renderer, as in the Android system web view, so that
+ * the host's scripts and bindings reach frames of other sites too. */
+const hostArgs = [
+  '--disable-site-isolation-trials',
+  '--disable-features=IsolateOrigins,site-per-process',
+];
+
+/** Chromium as the desktop web view needs it. */
 export function launchHostBrowser(options: { headless?: boolean } = {}): Promise<Browser> {
-  return launchChromium({
-    ...options,
-    args: ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process'],
-  });
+  return launchChromium({ ...options, args: hostArgs });
+}
+
+/** A phone-sized window of Chromium as the desktop web view needs it, with no browser interface:
+ * 412 × 915, a common Android phone's size in dp. */
+export function launchPhoneWindow(): Promise<AppWindow> {
+  return launchAppWindow({ width: 412, height: 915, args: hostArgs });
 }
 
 export interface DesktopAppOptions {
@@ -53,7 +61,7 @@ export async function startDesktopApp(
       : webViewEventHandlers(state),
     // The bridge serves the site that is shown, whichever address it was started with.
     bridgeAllowedOrigins: [Url.parse(url).origin],
-    onBackKey: () => void state.handleBackRequest(false, undefined),
+    onBackKey: () => state.handleBackRequest(false, undefined),
   });
   return { state, view, opener };
 }

@@ -1,43 +1,160 @@
 // npm run preview -- [--url <address>] [--screenshot <file.png>]
+// npm run preview -- --scenario [--serve] [--port <port>]
 //
-// The app's native layer (page state, navigation policy, page bridge) around a Chromium window:
-// a development tool for trying the app against any site on a desktop. Log lines go to standard
-// output; Alt+Left or Backspace is the device's back button.
+// The app's native layer (page state, navigation policy, page bridge) around Chromium: a
+// development tool for trying the app on a desktop, without a phone.
+//
+//   (default)     a phone-sized window with the page alone in it, no browser interface; Alt+Left
+//                 or Escape is the device's back button. Without a display: headless until
+//                 interrupted.
+//   --screenshot  headless: writes a PNG of the start page once it has loaded, then exits.
+//   --scenario    runs the scenario (desktop/scenario.ts) unattended against a local server,
+//                 prints its pass/fail table and exits non-zero if a check failed.
+//   --serve       with --scenario: only the scenario's server, for a phone (docs/desktop.md);
+//                 prints the table as results come in, until interrupted.
+//
+// Log lines stream on standard output; the tool's own messages go to standard error.
 
 import { parseArgs } from 'node:util';
 
+import type { Page } from 'playwright-core';
+
 import { startUrl } from '../src/site';
-import { launchHostBrowser, startDesktopApp } from './app';
+import { launchHostBrowser, launchPhoneWindow, startDesktopApp } from './app';
+import { Scenario } from './scenario';
+import { runScenario } from './scenario_driver';
+import { TestSite } from './site';
+import { PrintingUrlOpener } from './url_opener';
 
-async function main(): Promise<void> {
+const phoneViewport = { width: 412, height: 915 };
+/** The scenario's port for a phone: `adb reverse tcp:8090 tcp:8090` forwards it. */
+const defaultServePort = 8090;
+/** An unattended scenario run that takes longer than this has failed. */
+const scenarioDeadlineMs = 180000;
+
+const say = (line: string) => console.error(line);
+
+async function main(): Promise<number> {
   const { values } = parseArgs({
-    options: { url: { type: 'string' }, screenshot: { type: 'string' } },
+    options: {
+      url: { type: 'string' },
+      screenshot: { type: 'string' },
+      scenario: { type: 'boolean' },
+      serve: { type: 'boolean' },
+      port: { type: 'string' },
+    },
   });
-  const url = values.url ?? startUrl;
-  const screenshot = values.screenshot;
-  const headless = screenshot !== undefined || !process.env.DISPLAY;
-
-  const browser = await launchHostBrowser({ headless });
-  const page = await browser.newPage({ viewport: headless ? { width: 412, height: 915 } : null });
-  const closed = new Promise<void>((resolve) => page.on('close', () => resolve()));
-  const { view } = await startDesktopApp(page, { url, traceEvents: true });
-
-  if (screenshot !== undefined) {
-    await view.firstLoad;
-    await page.screenshot({ path: screenshot });
-    console.error(`Screenshot written to ${screenshot}`);
-    await browser.close();
-    return;
+  if (values.scenario) {
+    const port = values.port === undefined ? undefined : Number(values.port);
+    return values.serve ? serveScenario(port ?? defaultServePort) : runScenarioHeadless(port);
   }
-  if (headless) console.error('No display: running headless until interrupted (Ctrl+C).');
-  const stop = () => void browser.close().finally(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  await closed;
-  await browser.close();
+  const url = values.url ?? startUrl;
+  if (values.screenshot !== undefined) return screenshot(url, values.screenshot);
+  return process.env.DISPLAY ? openWindow(url) : runHeadless(url);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function openWindow(url: string): Promise<number> {
+  const window = await launchPhoneWindow();
+  const closed = untilClosed(window.page);
+  await startDesktopApp(window.page, { url, traceEvents: true });
+  say('Alt+Left or Escape is the back button. Close the window to stop.');
+  stopOnSignal(() => window.close());
+  await closed;
+  await window.close();
+  return 0;
+}
+
+async function runHeadless(url: string): Promise<number> {
+  const browser = await launchHostBrowser();
+  const page = await browser.newPage({ viewport: phoneViewport });
+  const closed = untilClosed(page);
+  await startDesktopApp(page, { url, traceEvents: true });
+  say('No display: running headless until interrupted (Ctrl+C).');
+  stopOnSignal(() => browser.close());
+  await closed;
+  await browser.close();
+  return 0;
+}
+
+async function screenshot(url: string, file: string): Promise<number> {
+  const browser = await launchHostBrowser();
+  try {
+    const page = await browser.newPage({ viewport: phoneViewport });
+    const { view } = await startDesktopApp(page, { url, traceEvents: true });
+    await view.firstLoad;
+    await page.screenshot({ path: file });
+    say(`Screenshot written to ${file}`);
+    return 0;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function runScenarioHeadless(port: number | undefined): Promise<number> {
+  const scenario = new Scenario();
+  const site = await TestSite.start({ routes: [scenario.route], port });
+  const browser = await launchHostBrowser();
+  const url = site.url('/scenario');
+  try {
+    const page = await browser.newPage({ viewport: phoneViewport });
+    const opener = new PrintingUrlOpener();
+    const app = await startDesktopApp(page, { url, opener, traceEvents: true });
+    await app.view.firstLoad;
+    let timer: NodeJS.Timeout | undefined;
+    const overdue = new Promise<'overdue'>((resolve) => {
+      timer = setTimeout(() => resolve('overdue'), scenarioDeadlineMs);
+    });
+    const run = runScenario({ app, page, scenario, opener, url }).then(
+      () => 'done' as const,
+      (error: unknown) => {
+        say(`The scenario stopped: ${String(error)}`);
+        return 'stopped' as const;
+      },
+    );
+    const ended = await Promise.race([run, overdue]);
+    clearTimeout(timer);
+    if (ended === 'overdue') say(`The scenario did not finish in ${scenarioDeadlineMs / 1000} s.`);
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+  say(scenario.table(url));
+  return scenario.passed ? 0 : 1;
+}
+
+async function serveScenario(port: number): Promise<number> {
+  const scenario = new Scenario();
+  const site = await TestSite.start({ routes: [scenario.route], port });
+  const address = `http://localhost:${site.port}/scenario`;
+  say(`Scenario at ${address} (and ${site.url('/scenario')}).`);
+  say(`On a phone: adb reverse tcp:${site.port} tcp:${site.port}, then start a development build`);
+  say(`with EXPO_PUBLIC_DEV_START_URL=${address}. Ctrl+C ends; the table is printed as it fills.`);
+  scenario.onResult(() => say(scenario.table(address)));
+  await new Promise<void>((resolve) => {
+    process.once('SIGINT', resolve);
+    process.once('SIGTERM', resolve);
+  });
+  await site.close();
+  say(scenario.table(address));
+  return scenario.passed ? 0 : 1;
+}
+
+function untilClosed(page: Page): Promise<void> {
+  return new Promise((resolve) => page.on('close', () => resolve()));
+}
+
+function stopOnSignal(stop: () => Promise<void>): void {
+  const handler = () => void stop().finally(() => process.exit(0));
+  process.once('SIGINT', handler);
+  process.once('SIGTERM', handler);
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { registeredWebViewComponent } from './platform/registry';
 import type { Request } from './platform/types';
 
-import { bridgeAllowedOrigins, startUrl } from './site';
+import { pageBridgeAllowedOrigins, pageStartUrl } from './dev_start_url';
 import { webViewSettings } from './webview_page_settings';
 import { webViewEventHandlers, WebviewPageState } from './webview_page_state';
 
@@ -40,7 +40,7 @@ export function WebviewPage() {
   }, [state]);
 
   const settings = { ...webViewSettings };
-  const initialRequest: Request = { url: startUrl };
+  const initialRequest: Request = { url: pageStartUrl };
   const handlers = webViewEventHandlers(state);
   const [WebView] = useState(registeredWebViewComponent);
 
@@ -57,7 +57,7 @@ export function WebviewPage() {
             settings={settings}
             initialRequest={initialRequest}
             handlers={handlers}
-            bridgeAllowedOrigins={bridgeAllowedOrigins}
+            bridgeAllowedOrigins={pageBridgeAllowedOrigins}
           />
         )}
       </SafeAreaView>

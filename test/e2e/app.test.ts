@@ -3,10 +3,11 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
-import { PrintingUrlOpener } from '../../desktop/url_opener';
+import { NavigationDecision } from '../../src/platform/types';
 
-import { TestSite } from '../site/server';
+import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
+import { TestSite } from '../../desktop/site';
+import { PrintingUrlOpener } from '../../desktop/url_opener';
 
 // The whole app (page state, navigation policy, page bridge) in the desktop host over a real
 // Chromium, against a local site that records what it receives.
@@ -38,6 +39,7 @@ beforeEach(async () => {
   opener = new PrintingUrlOpener(['http', 'https', 'tel']);
   app = await startDesktopApp(page, { url: site.url('/'), opener });
   await app.view.firstLoad;
+  await app.view.idle();
 });
 
 afterEach(async () => {
@@ -45,22 +47,23 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Clicks and waits for the main frame's next load. */
-async function follow(selector: string): Promise<void> {
-  await Promise.all([page.waitForEvent('load'), page.click(selector)]);
+/** Clicks a link and waits for the new page's load and for its history change to be handled. */
+async function follow(selector: string, path: string): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(site.url(path)),
+    page.click(selector),
+  ]);
 }
 
-/** Waits until the value that `read` gives is `expected`, or fails after a few seconds. */
-async function until<T>(read: () => T | Promise<T>, expected: T): Promise<void> {
-  const deadline = Date.now() + 5000;
-  for (let value = await read(); value !== expected; value = await read()) {
-    if (Date.now() > deadline) throw new Error(`still ${String(value)}, not ${String(expected)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** Has the app go back and waits for the page it goes back to. */
+async function back(path: string, request: () => Promise<void>): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(site.url(path)),
+    request(),
+  ]);
 }
-
-/** Waits until the page state's flag has been brought up to date. */
-const canGoBackBecomes = (value: boolean) => until(() => app.state.canGoBack, value);
 
 const navigationLines = (url: string) => [
   `尝试导航: ${url}`,
@@ -77,17 +80,19 @@ test('the start address loads with no extra headers and asks the app nothing', a
 });
 
 test.each([
-  ['a link', '#next', '/next', 'Next'],
-  ['a link to the page that is showing', '#self', '/', 'Start'],
+  { name: 'a link', link: '#next', path: '/next', title: 'Next' },
+  { name: 'a link to the page that is showing', link: '#self', path: '/', title: 'Start' },
 ])(
-  '%s is reissued with the showing page as Referer and its origin',
-  async (_, link, path, title) => {
-    await follow(link);
+  '$name is reissued with the showing page as Referer and its origin',
+  async ({ link, path, title }) => {
+    await follow(link, path);
 
     const requests = site.requestsFor(path);
     const reissued = requests[requests.length - 1];
     expect(reissued?.headers.referer).toBe(site.url('/'));
     expect(reissued?.headers.origin).toBe(site.origin);
+    // A new load that the app started, as the phone's loadUrl: not the page's own navigation.
+    expect(reissued?.headers['sec-fetch-site']).toBe('none');
     expect(page.url()).toBe(site.url(path));
     expect(await page.title()).toBe(title);
     expect(lines).toEqual([
@@ -99,8 +104,26 @@ test.each([
   },
 );
 
+test("a link to another origin gets Chromium's cross-origin Referer, as on the phone", async () => {
+  // The showing page gets a path of its own, which a cross-origin Referer leaves out.
+  await Promise.all([app.view.nextHistoryUpdate(site.url('/pushed')), page.click('#push')]);
+  const other = site.url('/next').replace('127.0.0.1', 'localhost');
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(other),
+    page.click('#cross'),
+  ]);
+
+  const [reissued] = site.requests.filter((request) => request.origin !== site.origin);
+  // The app sets the showing page as Referer; the load's referrer policy cuts it to the origin.
+  expect(reissued?.headers.referer).toBe(`${site.origin}/`);
+  expect(reissued?.headers.origin).toBe(site.origin);
+  expect(page.url()).toBe(other);
+  expect(lines).toEqual([...navigationLines(other), `Android 端拦截并修改 Header: ${other}`]);
+});
+
 test('a redirect of a reissued load is asked about once and followed once', async () => {
-  await follow('#redirect');
+  await follow('#redirect', '/next');
 
   expect(page.url()).toBe(site.url('/next'));
   expect(site.requestsFor('/redirect')).toHaveLength(1);
@@ -115,35 +138,155 @@ test('a redirect of a reissued load is asked about once and followed once', asyn
 });
 
 test.each([
-  [
-    'about:blank',
-    '#about',
-    'about:blank',
-    ['检测到 about 协议 (about:blank)，阻止加载以避免白屏。'],
-    [],
-  ],
-  ['an openable custom scheme', '#tel', 'tel:+4930123456', [], ['tel:+4930123456']],
-  ['a scheme no application takes', '#custom', 'myapp://x', [], []],
-])('%s gets its decision and the page stays', async (_, link, url, extraLines, opened) => {
-  await page.click(link);
-  await until(() => lines.length >= 2 + extraLines.length, true);
-  await page.waitForTimeout(200);
+  {
+    name: 'about:blank',
+    link: '#about',
+    url: 'about:blank',
+    extraLines: ['检测到 about 协议 (about:blank)，阻止加载以避免白屏。'],
+    opened: [],
+  },
+  {
+    name: 'an openable custom scheme',
+    link: '#tel',
+    url: 'tel:+4930123456',
+    extraLines: ['[url opener] would open in another app: tel:+4930123456'],
+    opened: ['tel:+4930123456'],
+  },
+  {
+    name: 'a scheme no application takes',
+    link: '#custom',
+    url: 'myapp://x',
+    extraLines: [],
+    opened: [],
+  },
+])('$name gets its decision and the page stays', async ({ link, url, extraLines, opened }) => {
+  const [decided] = await Promise.all([app.view.nextDecision(), page.click(link)]);
+  await app.view.idle();
 
-  expect(lines.slice(0, 2 + extraLines.length)).toEqual([
-    `尝试导航: ${url}`,
-    'Headers: null',
-    ...extraLines,
-  ]);
+  expect(decided).toEqual({ url, decision: NavigationDecision.cancel });
+  expect(lines).toEqual([`尝试导航: ${url}`, 'Headers: null', ...extraLines]);
   expect(opener.opened.map((record) => record.url)).toEqual(opened);
   expect(page.url()).toBe(site.url('/'));
   expect(await page.title()).toBe('Start');
 });
 
+test('a blob: link is allowed and its page loads', async () => {
+  const blob = await page.evaluate("document.getElementById('blob').href");
+  const [decided] = await Promise.all([
+    app.view.nextDecision(),
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(String(blob)),
+    page.click('#blob'),
+  ]);
+
+  expect(decided).toEqual({ url: blob, decision: NavigationDecision.allow });
+  expect(lines).toEqual([`尝试导航: ${String(blob)}`, 'Headers: null']);
+  expect(page.url()).toBe(blob);
+  expect(await page.title()).toBe('Blob page');
+  expect(app.state.canGoBack).toBe(true);
+});
+
+test.each([
+  { name: 'a target="_blank" link', control: '#blank', path: '/next', title: 'Next' },
+  { name: 'window.open', control: '#open', path: '/third', title: 'Third' },
+])('$name navigates the one page through the policy', async ({ control, path, title }) => {
+  await follow(control, path);
+
+  expect(page.context().pages()).toEqual([page]);
+  expect(page.url()).toBe(site.url(path));
+  expect(await page.title()).toBe(title);
+  expect(lines).toEqual([
+    ...navigationLines(site.url(path)),
+    `Android 端拦截并修改 Header: ${site.url(path)}`,
+  ]);
+  const requests = site.requestsFor(path);
+  expect(requests).toHaveLength(1);
+  expect(requests[0]?.headers.referer).toBe(site.url('/'));
+  expect(requests[0]?.headers.origin).toBe(site.origin);
+});
+
+test('a window the page script cannot catch is closed and its address loaded in the one page', async () => {
+  const submit =
+    "(function () { var form = document.createElement('form'); form.action = '/third';" +
+    " form.target = '_blank'; document.body.append(form); form.submit(); })()";
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(site.url('/third?')),
+    page.evaluate(submit),
+  ]);
+  await app.view.idle();
+
+  expect(page.context().pages()).toEqual([page]);
+  expect(page.url()).toBe(site.url('/third?'));
+  expect(lines).toEqual([
+    `[web view] a new window for ${site.url('/third?')} is not opened; this page navigates there`,
+    ...navigationLines(site.url('/third?')),
+    `Android 端拦截并修改 Header: ${site.url('/third?')}`,
+  ]);
+  // The second window's own request went out before it could be closed; the app's came after.
+  const requests = site.requestsFor('/third?');
+  expect(requests[requests.length - 1]?.headers.origin).toBe(site.origin);
+});
+
+test('window.open without an address opens nothing and hands back the one window', async () => {
+  const answers = await page.evaluate(
+    "[window.open() === window, window.open('', '_blank') === window, window.open('', '', 'noopener')]",
+  );
+  await app.view.idle();
+
+  expect(answers).toEqual([true, true, null]);
+  expect(page.context().pages()).toEqual([page]);
+  expect(lines).toEqual([]);
+});
+
+test.each([
+  {
+    name: 'a tel: link is asked about and handed off; the frame stays',
+    link: '#frame-tel',
+    lines: [
+      '尝试导航: tel:+4930999',
+      'Headers: null',
+      '[url opener] would open in another app: tel:+4930999',
+    ],
+    frameUrl: '/frame',
+  },
+  {
+    name: 'a data: link is asked about, allowed, and loads in the frame',
+    link: '#frame-data',
+    lines: ['尝试导航: data:text/html,framed', 'Headers: null'],
+    frameUrl: 'data:text/html,framed',
+  },
+  {
+    name: 'an about: link loads without asking',
+    link: '#frame-about',
+    lines: [],
+    frameUrl: 'about:blank',
+  },
+])('in a frame, $name', async ({ link, lines: expected, frameUrl }) => {
+  const frame = page.frames().find((candidate) => candidate.url() === site.url('/frame'));
+  const url = frameUrl.startsWith('/') ? site.url(frameUrl) : frameUrl;
+  const navigated =
+    url === site.url('/frame')
+      ? app.view.nextDecision()
+      : page.waitForEvent('framenavigated', (f) => f === frame && f.url() === url);
+  await Promise.all([navigated, page.frameLocator('#frame').locator(link).click()]);
+  await app.view.idle();
+
+  expect(lines).toEqual(expected);
+  expect(frame?.url()).toBe(url);
+  expect(page.url()).toBe(site.url('/'));
+});
+
 test('Chromium reports neither javascript: nor top-level data: links as navigations', async () => {
   await page.click('#javascript');
-  await until(() => page.title(), 'script link ran');
-  await page.click('#data');
-  await page.waitForTimeout(300);
+  await page.waitForFunction("document.title === 'script link ran'");
+  await Promise.all([
+    page.waitForEvent('console', (message) =>
+      message.text().startsWith('Not allowed to navigate top frame to data URL'),
+    ),
+    page.click('#data'),
+  ]);
+  await app.view.idle();
 
   // The script ran in the page, the data: navigation was blocked by Chromium; the app saw neither.
   expect(lines).toEqual([]);
@@ -151,29 +294,34 @@ test('Chromium reports neither javascript: nor top-level data: links as navigati
 });
 
 test('a pushState step and a frame update the history without asking the app', async () => {
-  await page.click('#push');
-  await canGoBackBecomes(true);
+  await Promise.all([app.view.nextHistoryUpdate(site.url('/pushed')), page.click('#push')]);
+  expect(app.state.canGoBack).toBe(true);
   expect(await app.view.controller.getUrl()).toBe(site.url('/pushed'));
-  await page.frameLocator('#frame').locator('#frame-next').click();
-  await until(() => site.requestsFor('/frame-next').length, 1);
+  await Promise.all([
+    page.waitForEvent('framenavigated', (frame) => frame.url() === site.url('/frame-next')),
+    page.frameLocator('#frame').locator('#frame-next').click(),
+  ]);
+  await app.view.idle();
 
+  expect(site.requestsFor('/frame-next')).toHaveLength(1);
   expect(lines).toEqual([]);
   expect(page.url()).toBe(site.url('/pushed'));
 });
 
 test('back goes one step per request and does nothing on the first page', async () => {
-  await follow('#next');
-  await canGoBackBecomes(true);
-  await follow('#third');
+  await follow('#next', '/next');
+  expect(app.state.canGoBack).toBe(true);
+  await follow('#third', '/third');
 
-  await Promise.all([page.waitForEvent('load'), page.keyboard.press('Alt+ArrowLeft')]);
+  await back('/next', () => page.keyboard.press('Alt+ArrowLeft'));
   expect(page.url()).toBe(site.url('/next'));
-  await Promise.all([page.waitForEvent('load'), app.state.handleBackRequest(false)]);
+  expect(app.state.canGoBack).toBe(true);
+  await back('/', () => app.state.handleBackRequest(false));
   expect(page.url()).toBe(site.url('/'));
-  await canGoBackBecomes(false);
+  expect(app.state.canGoBack).toBe(false);
   await app.state.handleBackRequest(false);
-  await page.keyboard.press('Backspace');
-  await page.waitForTimeout(300);
+  await page.keyboard.press('Escape');
+  await app.view.idle();
 
   expect(page.url()).toBe(site.url('/'));
   expect(await page.title()).toBe('Start');

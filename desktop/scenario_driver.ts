@@ -1,0 +1,75 @@
+import type { Page } from 'playwright-core';
+
+import type { DesktopApp } from './app';
+import { type CheckResult, checks, type Scenario } from './scenario';
+import type { PrintingUrlOpener } from './url_opener';
+
+// Plays the person who works through the scenario's checklist: taps each control, presses back
+// where the checklist says so, and answers the one question that needs a person's eyes (did the
+// dialer open?) from what the desktop's URL opener recorded. The verdicts are the scenario's own.
+
+/** How long one check may take before it counts as failed. */
+const checkDeadlineMs = 15000;
+
+export interface ScenarioRun {
+  app: DesktopApp;
+  page: Page;
+  scenario: Scenario;
+  opener: PrintingUrlOpener;
+  /** The checklist's address. */
+  url: string;
+}
+
+/** Works through every check; resolves once each has a result or has run out of time. */
+export async function runScenario(run: ScenarioRun): Promise<void> {
+  const { app, page, scenario, opener, url } = run;
+  const tap = (selector: string) => page.click(selector);
+  /** Taps a control that leaves the checklist, waits for the check and for the page it went to,
+   * then goes back. */
+  const leaveAndReturn = async (id: string, selector: string) => {
+    await Promise.all([awaitCheck(scenario, id), app.view.nextHistoryUpdate(), tap(selector)]);
+    await Promise.all([
+      app.view.nextHistoryUpdate(url),
+      page.waitForEvent('load'),
+      app.state.handleBackRequest(false),
+    ]);
+  };
+
+  await app.view.idle();
+  const frameChecked = awaitCheck(scenario, 'frame-refused');
+  await leaveAndReturn('referer', '#referer');
+  await awaitCheck(scenario, 'back');
+  await Promise.all([
+    awaitCheck(scenario, 'self'),
+    app.view.nextHistoryUpdate(url),
+    page.waitForEvent('load'),
+    tap('#self'),
+  ]);
+  await leaveAndReturn('redirect', '#redirect');
+  await leaveAndReturn('blob', '#blob');
+  await Promise.all([awaitCheck(scenario, 'about'), tap('#about')]);
+
+  const telOpens = opener.opened.length;
+  await Promise.all([app.view.nextDecision(), tap('#tel')]);
+  await app.view.idle();
+  const dialed = opener.opened.slice(telOpens).some((record) => record.url.startsWith('tel:'));
+  await Promise.all([awaitCheck(scenario, 'tel'), tap(dialed ? '#tel-yes' : '#tel-no')]);
+
+  await Promise.all([awaitCheck(scenario, 'link-web'), tap('#link-web')]);
+  await frameChecked;
+  await leaveAndReturn('blank', '#blank');
+  await app.view.idle();
+}
+
+/** The check's result, or a failure once the deadline has passed without one. */
+function awaitCheck(scenario: Scenario, id: string): Promise<CheckResult> {
+  if (!checks.some((check) => check.id === id)) throw new Error(`No check ${id}`);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<CheckResult>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ state: 'fail', detail: `no result in ${checkDeadlineMs / 1000} s` }),
+      checkDeadlineMs,
+    );
+  });
+  return Promise.race([scenario.result(id), late]).finally(() => clearTimeout(timer));
+}
