@@ -10,10 +10,6 @@ import { pageBridgeAllowedOrigins, pageStartUrl } from './dev_start_url';
 import { webViewSettings } from './webview_page_settings';
 import { webViewEventHandlers, WebviewPageState } from './webview_page_state';
 
-export { bridgeAllowedOrigins, startUrl } from './site';
-export { webViewSettings } from './webview_page_settings';
-export { webViewEventHandlers, WebviewPageState } from './webview_page_state';
-
 /** The page: back guard, page body, safe area (left, top, right) and the one web view. */
 export function WebviewPage() {
   const [state] = useState(() => new WebviewPageState());

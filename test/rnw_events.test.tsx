@@ -9,7 +9,7 @@ import {
 import { type RnwViewHandle, RnwWebViewAdapter } from '../src/platform/android/rnw_adapter';
 import { AndroidWebView } from '../src/platform/android/web_view';
 
-import { webViewSettings } from '../src/webview_page';
+import { webViewSettings } from '../src/webview_page_settings';
 import { NativeWebView } from './doubles/react_native_webview';
 import { captureLog } from './support/log_capture';
 import { deliverAll, drain } from './support/native_tasks';

@@ -5,13 +5,9 @@ import { NavigationDecision, type WebViewEventHandlers } from '../src/platform/t
 
 import { AndroidWebView } from '../src/platform/android/web_view';
 
-import {
-  bridgeAllowedOrigins,
-  startUrl,
-  webViewEventHandlers,
-  WebviewPageState,
-  webViewSettings,
-} from '../src/webview_page';
+import { bridgeAllowedOrigins, startUrl } from '../src/site';
+import { webViewSettings } from '../src/webview_page_settings';
+import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { NativeWebView, type NavigationOptions } from './doubles/react_native_webview';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
 import { noopHandlers } from './support/handlers';

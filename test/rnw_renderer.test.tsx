@@ -6,13 +6,9 @@ import { registerUrlOpener } from '../src/platform/registry';
 
 import { AndroidWebView } from '../src/platform/android/web_view';
 
-import {
-  bridgeAllowedOrigins,
-  startUrl,
-  webViewEventHandlers,
-  WebviewPageState,
-  webViewSettings,
-} from '../src/webview_page';
+import { bridgeAllowedOrigins, startUrl } from '../src/site';
+import { webViewSettings } from '../src/webview_page_settings';
+import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { NativeWebView } from './doubles/react_native_webview';
 import { RecordingUrlOpener } from './doubles/recording_url_opener';
 import { captureLog } from './support/log_capture';

@@ -7,7 +7,8 @@ import { registerWebViewComponent } from '../src/platform/registry';
 import { AndroidWebView } from '../src/platform/android/web_view';
 
 import { MyApp } from '../src/main';
-import { startUrl, WebviewPageState } from '../src/webview_page';
+import { startUrl } from '../src/site';
+import { WebviewPageState } from '../src/webview_page_state';
 import { Keyboard, KeyboardAvoidingView } from './doubles/react_native_keyboard_controller';
 import { NativeWebView } from './doubles/react_native_webview';
 import { ManualFrames } from './support/manual_frames';

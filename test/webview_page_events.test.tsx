@@ -6,7 +6,8 @@ import { registerWebViewComponent } from '../src/platform/registry';
 
 import { AndroidWebView } from '../src/platform/android/web_view';
 
-import { startUrl, WebviewPage } from '../src/webview_page';
+import { startUrl } from '../src/site';
+import { WebviewPage } from '../src/webview_page';
 import { NativeWebView } from './doubles/react_native_webview';
 import { captureLog } from './support/log_capture';
 import { ManualFrames } from './support/manual_frames';

@@ -1,6 +1,3 @@
-import { describeError, log } from '../../lib/log';
-import { RedirectLoopGuard } from '../../lib/redirect_loop_guard';
-import { ScriptBridge, ScriptHandlerRegistry } from '../../lib/script_bridge';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -10,6 +7,10 @@ import type {
   WebViewRenderProcessGoneEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
+
+import { describeError, log } from '../../lib/log';
+import { RedirectLoopGuard } from '../../lib/redirect_loop_guard';
+import { ScriptBridge, ScriptHandlerRegistry } from '../../lib/script_bridge';
 
 import { classifyNavigation } from '../../navigation_policy';
 import {
