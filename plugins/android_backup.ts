@@ -1,12 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
-import {
-  AndroidConfig,
-  type ConfigPlugin,
-  withAndroidManifest,
-  withDangerousMod,
-} from 'expo/config-plugins';
+import { withApplicationXml } from './application_xml';
 
 // The app keeps nothing of its own: what lies in its data directory is the web view's (cookies and
 // so the site's sessions, page storage, saved form data, granted geolocation origins, all under
@@ -49,20 +43,12 @@ ${excludes}
 const withAndroidNoBackup: ConfigPlugin = (config) => {
   // Expo writes android:allowBackup from this field.
   config.android = { ...config.android, allowBackup: false };
-  config = withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
-    return mod;
-  });
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, 'data_extraction_rules.xml'), dataExtractionRulesXml(backupDomains));
-      return mod;
-    },
-  ]);
+  return withApplicationXml(
+    config,
+    'android:dataExtractionRules',
+    'data_extraction_rules',
+    dataExtractionRulesXml(backupDomains),
+  );
 };
 
 export default withAndroidNoBackup;
