@@ -2,16 +2,7 @@ import { linkHandlerName } from '../src/bridge';
 import { WebviewPageState } from '../src/webview_page_state';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { settle } from './support/log_capture';
-
-/** Frames run only when the test says so. */
-class ManualFrames {
-  readonly pending: (() => void)[] = [];
-  readonly schedule = (callback: () => void) => void this.pending.push(callback);
-
-  run(): void {
-    for (const callback of this.pending.splice(0)) callback();
-  }
-}
+import { ManualFrames } from './support/manual_frames';
 
 /** A controller whose can-go-back answers arrive when the test releases them, in any order. */
 class HeldAnswersController extends FakeWebViewController {
