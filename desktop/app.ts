@@ -36,6 +36,8 @@ export interface DesktopAppOptions {
   opener?: UrlOpener;
   /** Also print a line for each web view event (the preview does). */
   traceEvents?: boolean;
+  /** The web view's clock (see DesktopWebViewOptions). */
+  now?: () => number;
 }
 
 export interface DesktopApp {
@@ -62,6 +64,7 @@ export async function startDesktopApp(
     // The bridge serves the site that is shown, whichever address it was started with.
     bridgeAllowedOrigins: [Url.parse(url).origin],
     onBackKey: () => state.handleBackRequest(false, undefined),
+    now: options.now,
   });
   return { state, view, opener };
 }
