@@ -70,6 +70,8 @@ interface CdpFrame {
   parentId?: string;
   url: string;
   urlFragment?: string;
+  /** An error page's: the address that failed. */
+  unreachableUrl?: string;
 }
 
 interface CdpContext {
@@ -289,7 +291,9 @@ export class DesktopWebView implements WebViewHost {
     cdp.on('Fetch.requestPaused', (event) => void this.paused(event as RequestPausedEvent));
     cdp.on('Page.frameNavigated', ({ frame }: { frame: CdpFrame }) => {
       if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
-      this.commitReported(frame.url + (frame.urlFragment ?? ''), true);
+      // An error page commits at the address that failed, in the browser's history as in the
+      // phone's web view; the renderer names it chrome-error://chromewebdata/.
+      this.commitReported(frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''), true);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => {
       if (frameId === this.mainFrameId) this.commitReported(url, false);
