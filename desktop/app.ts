@@ -12,11 +12,14 @@ import { type AppWindow, launchAppWindow, launchChromium } from './chromium';
 import { PrintingUrlOpener } from './url_opener';
 import { DesktopWebView } from './web_view';
 
-/** Every frame of a page in the page's own renderer, as in the Android system web view, so that
- * the host's scripts and bindings reach frames of other sites too. */
+/** Chromium as the Android system web view runs: every frame of a page in the page's own
+ * renderer, so that the host's scripts and bindings reach frames of other sites too; and an error
+ * page that stays, where desktop Chromium would reload it by itself after a second or so (a
+ * redirect loop would start over for ever). */
 const hostArgs = [
   '--disable-site-isolation-trials',
   '--disable-features=IsolateOrigins,site-per-process',
+  '--disable-auto-reload',
 ];
 
 /** Chromium as the desktop web view needs it. */
@@ -36,6 +39,8 @@ export interface DesktopAppOptions {
   opener?: UrlOpener;
   /** Also print a line for each web view event (the preview does). */
   traceEvents?: boolean;
+  /** The web view's clock (see DesktopWebViewOptions). */
+  now?: () => number;
 }
 
 export interface DesktopApp {
@@ -62,6 +67,7 @@ export async function startDesktopApp(
     // The bridge serves the site that is shown, whichever address it was started with.
     bridgeAllowedOrigins: [Url.parse(url).origin],
     onBackKey: () => state.handleBackRequest(false, undefined),
+    now: options.now,
   });
   return { state, view, opener };
 }

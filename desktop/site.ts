@@ -38,8 +38,8 @@ export function otherOrigin(origin: string): string {
   return url.origin;
 }
 
-/** The start page: a link of every scheme class, a link to itself, a redirect, a history step
- * of its own, a bridge call, ways to open a second window, and a frame. */
+/** The start page: a link of every scheme class, a link to itself, redirects (one, a chain, a
+ * loop), a history step of its own, a bridge call, ways to open a second window, and a frame. */
 const startPage = (request: RecordedRequest) =>
   page(
     'Start',
@@ -48,6 +48,8 @@ const startPage = (request: RecordedRequest) =>
   <li><a id="self" href="/">this page</a></li>
   <li><a id="cross" href="${otherOrigin(request.origin)}/next">the next page on another origin</a></li>
   <li><a id="redirect" href="/redirect">redirect to the next page</a></li>
+  <li><a id="chain" href="/chain/1">five redirects to the next page</a></li>
+  <li><a id="loop" href="/loop/a">a redirect loop</a></li>
   <li><a id="about" href="about:blank">about:blank</a></li>
   <li><a id="tel" href="tel:+4930123456">tel</a></li>
   <li><a id="custom" href="myapp://x">custom scheme</a></li>
@@ -84,9 +86,24 @@ const pages: Record<string, string | ((request: RecordedRequest) => string)> = {
   '/bench-target': page('Bench target', '<a id="back" href="/bench">back</a>'),
 };
 
-/** The pages above, and a redirect from /redirect to /next. */
+/** How many redirects /chain/1 takes to reach /next. */
+export const chainLength = 5;
+
+/** Where the site's redirects go: /redirect to /next; /chain/1 to /chain/2 and on, the last to
+ * /next; /loop/a and /loop/b to each other, for ever. */
+function redirectTarget(path: string): string | undefined {
+  if (path === '/redirect') return '/next';
+  if (path === '/loop/a') return '/loop/b';
+  if (path === '/loop/b') return '/loop/a';
+  const hop = /^\/chain\/([1-9][0-9]*)$/.exec(path)?.[1];
+  if (hop === undefined || Number(hop) > chainLength) return undefined;
+  return Number(hop) === chainLength ? '/next' : `/chain/${Number(hop) + 1}`;
+}
+
+/** The pages above, and the redirects. */
 const testPages: Route = (request, url) => {
-  if (url.pathname === '/redirect') return { status: 302, headers: { Location: '/next' } };
+  const location = redirectTarget(url.pathname);
+  if (location !== undefined) return { status: 302, headers: { Location: location } };
   const found = pages[url.pathname];
   if (found === undefined) return undefined;
   return html(typeof found === 'string' ? found : found(request));

@@ -1,6 +1,9 @@
+import { openPlan, type OpenStep } from '../src/lib/intent_uri';
 import { log } from '../src/lib/log';
 
 import { type UrlOpener, UrlOpenError } from '../src/platform/types';
+
+import { type HandOffApp, handOffApps, handOffSchemes } from '../src/site';
 
 export type OpenMode = 'in-app browser' | 'another app';
 
@@ -10,43 +13,71 @@ export interface OpenRecord {
   url: string;
 }
 
-/** Schemes the desktop pretends some application takes. */
-export const defaultOpenableSchemes: readonly string[] = ['http', 'https', 'tel', 'mailto', 'sms'];
+/** Schemes the desktop pretends some application takes: the web ones and those the site hands
+ * off, which the phone declares to Android. */
+export const defaultOpenableSchemes: readonly string[] = ['http', 'https', ...handOffSchemes];
 
-/** Opens nothing: prints and records what the device would open. Can-open answers yes for the
- * configured schemes; an open of any other scheme fails as it does on a device without a
- * handling application. */
+/** Opens nothing: prints and records what the device would open. It works out the same plan as
+ * the phone (`openPlan`: `intent:` links, store pages, the default mode's in-app tab) and takes
+ * its first step that opens. An app step opens when its scheme is one of the configured ones; the
+ * in-app browser tab always opens. */
 export class PrintingUrlOpener implements UrlOpener {
   readonly opened: OpenRecord[] = [];
   private readonly schemes: ReadonlySet<string>;
+  private readonly storePackages: ReadonlyMap<string, string>;
 
-  constructor(openableSchemes: Iterable<string> = defaultOpenableSchemes) {
+  constructor(
+    openableSchemes: Iterable<string> = defaultOpenableSchemes,
+    apps: readonly HandOffApp[] = handOffApps,
+  ) {
     this.schemes = new Set([...openableSchemes].map((scheme) => scheme.toLowerCase()));
+    this.storePackages = new Map(
+      apps.flatMap((app) =>
+        app.scheme === undefined ? [] : [[app.scheme.toLowerCase(), app.packageName] as const],
+      ),
+    );
   }
 
+  /** Yes when some step could open. */
   async canOpen(url: string): Promise<boolean> {
-    return this.schemes.has(schemeOf(url));
+    const plan = openPlan(url, 'external', this.storePackages);
+    return 'steps' in plan && plan.steps.some((step) => this.opens(step));
   }
 
-  async open(url: string): Promise<void> {
-    // The default mode's exact, case-sensitive prefix test.
-    if (url.startsWith('http:') || url.startsWith('https:')) {
-      this.record('open', 'in-app browser', url);
-      return;
-    }
-    await this.openElsewhere('open', url);
+  open(url: string): Promise<void> {
+    return this.carryOut('open', url, 'default');
   }
 
   openExternal(url: string): Promise<void> {
-    return this.openElsewhere('openExternal', url);
+    return this.carryOut('openExternal', url, 'external');
   }
 
-  private async openElsewhere(method: OpenRecord['method'], url: string): Promise<void> {
-    if (!(await this.canOpen(url))) {
-      log(`[url opener] no application for ${url}`);
-      throw new UrlOpenError('ERR_NOT_OPENED', `No application handles ${url}`);
+  /** Tries the steps in order, printing each; fails as the last step failed when none opens. */
+  private async carryOut(
+    method: OpenRecord['method'],
+    url: string,
+    mode: 'default' | 'external',
+  ): Promise<void> {
+    const plan = openPlan(url, mode, this.storePackages);
+    if ('refused' in plan) throw new UrlOpenError(plan.refused.code, plan.refused.message);
+    let failure: UrlOpenError | undefined;
+    for (const step of plan.steps) {
+      if (this.opens(step)) {
+        this.record(
+          method,
+          step.via === 'browser tab' ? 'in-app browser' : 'another app',
+          step.url,
+        );
+        return;
+      }
+      log(`[url opener] no application for ${step.url}`);
+      failure = new UrlOpenError('ERR_NOT_OPENED', `No application handles ${step.url}`);
     }
-    this.record(method, 'another app', url);
+    throw failure;
+  }
+
+  private opens(step: OpenStep): boolean {
+    return step.via === 'browser tab' || this.schemes.has(schemeOf(step.url));
   }
 
   private record(method: OpenRecord['method'], mode: OpenMode, url: string): void {

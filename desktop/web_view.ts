@@ -1,15 +1,19 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { describeError, log } from '../src/lib/log';
-import { pageBridgeScript, ScriptBridge, ScriptHandlerRegistry } from '../src/lib/script_bridge';
+import { pageBridgeScript, ScriptBridge } from '../src/lib/script_bridge';
+import {
+  askNavigation,
+  HostWebViewController,
+  TitleWatch,
+  type WebViewHost,
+} from '../src/lib/web_view_host';
 
 import {
   type HeaderMap,
-  type JavaScriptHandler,
   NavigationDecision,
   type NavigationRequest,
   type Request,
-  type WebViewController,
   type WebViewEventHandlers,
 } from '../src/platform/types';
 
@@ -40,9 +44,12 @@ import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_sc
 //
 // Loads that the app asks for (start request, load request, go back) go through Page.navigate and
 // Page.navigateToHistoryEntry, browser-started as the phone's loadUrl and goBack; their main-frame
-// request is recognised by its URL and continued with the app's headers, method and body,
-// without asking the app. Their redirects are asked about like any other. A load request first
-// cancels the navigation being decided: a reissue is a cancel and a new load, as on the phone.
+// request is recognised by its URL within ownLoadWindowMs and continued with the app's headers,
+// method and body, without asking the app; a load not seen by then lapses, so a later navigation
+// to its URL is asked about again. Their redirects are asked about like any other. A load request
+// first cancels the navigation being decided: a reissue is a cancel and a new load, as on the
+// phone. The reissues since the last commit count against the redirect-loop guard, as on the
+// phone.
 
 interface RequestPausedEvent {
   requestId: string;
@@ -63,6 +70,8 @@ interface CdpFrame {
   parentId?: string;
   url: string;
   urlFragment?: string;
+  /** An error page's: the address that failed. */
+  unreachableUrl?: string;
 }
 
 interface CdpContext {
@@ -113,7 +122,7 @@ interface OwnLoad {
 }
 
 /** How long a load that the app asked for waits to be recognised at the network layer. */
-const ownLoadWindowMs = 5000;
+export const ownLoadWindowMs = 5000;
 
 export interface DesktopWebViewOptions {
   initialRequest: Request;
@@ -122,32 +131,8 @@ export interface DesktopWebViewOptions {
   bridgeAllowedOrigins: readonly string[];
   /** The device's back button (Alt+Left, Escape) was pressed in the page. */
   onBackKey?: () => void | Promise<void>;
-}
-
-export class DesktopWebViewController implements WebViewController {
-  readonly scriptHandlers = new ScriptHandlerRegistry();
-
-  constructor(private readonly view: DesktopWebView) {}
-
-  getUrl(): Promise<string | undefined> {
-    return Promise.resolve(this.view.currentUrl);
-  }
-
-  canGoBack(): Promise<boolean | undefined> {
-    return this.view.canGoBack();
-  }
-
-  goBack(): Promise<void> {
-    return this.view.goBack();
-  }
-
-  loadRequest(request: Request): Promise<void> {
-    return this.view.load(request);
-  }
-
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.scriptHandlers.set(name, handler);
-  }
+  /** The clock of the own-load window, in milliseconds; Date.now unless a test sets it. */
+  now?: () => number;
 }
 
 /** Delivers events to the handlers one at a time, in arrival order, on Node's one thread. A
@@ -208,8 +193,8 @@ class Busy {
 /** One turn of Node's event loop: the promise continuations of the handlers have run. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export class DesktopWebView {
-  readonly controller = new DesktopWebViewController(this);
+export class DesktopWebView implements WebViewHost {
+  readonly controller = new HostWebViewController(this);
   readonly bridge: ScriptBridge;
   /** The address of the page that is showing: the main frame's last commit. */
   currentUrl: string | undefined;
@@ -234,7 +219,7 @@ export class DesktopWebView {
   private readonly commitFollowers: (() => void)[] = [];
   private readonly historyWaiters: { url?: string; resolve: (url: string) => void }[] = [];
   private readonly decisionWaiters: ((decided: DecidedNavigation) => void)[] = [];
-  private lastTitle: string | undefined;
+  private readonly titles = new TitleWatch();
   private ownLoads: OwnLoad[] = [];
   /** Main-frame requests waiting for the app's answer. */
   private readonly held = new Set<HeldRequest>();
@@ -267,6 +252,10 @@ export class DesktopWebView {
 
   private get handlers(): WebViewEventHandlers {
     return this.options.handlers;
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private async attach(): Promise<void> {
@@ -302,7 +291,9 @@ export class DesktopWebView {
     cdp.on('Fetch.requestPaused', (event) => void this.paused(event as RequestPausedEvent));
     cdp.on('Page.frameNavigated', ({ frame }: { frame: CdpFrame }) => {
       if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
-      this.commitReported(frame.url + (frame.urlFragment ?? ''), true);
+      // An error page commits at the address that failed, in the browser's history as in the
+      // phone's web view; the renderer names it chrome-error://chromewebdata/.
+      this.commitReported(frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''), true);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => {
       if (frameId === this.mainFrameId) this.commitReported(url, false);
@@ -446,11 +437,11 @@ export class DesktopWebView {
   private expectOwnLoad(url: string, request: Request, taken: () => void): void {
     const key = networkKey(url);
     if (key === undefined) return;
-    this.ownLoads.push({ key, request, expires: Date.now() + ownLoadWindowMs, taken });
+    this.ownLoads.push({ key, request, expires: this.now() + ownLoadWindowMs, taken });
   }
 
   private takeOwnLoad(url: string): OwnLoad | undefined {
-    const now = Date.now();
+    const now = this.now();
     this.ownLoads = this.ownLoads.filter((load) => load.expires >= now);
     const key = networkKey(url);
     const index = this.ownLoads.findIndex((load) => load.key === key);
@@ -565,20 +556,9 @@ export class DesktopWebView {
 
   /** Hands a navigation request to the app and waits for its answer. Main frames are asked about
    * every scheme, frames only about what the Android web view asks about (see page_script.ts). */
-  private async present(
-    navigationRequest: NavigationRequest,
-  ): Promise<NavigationDecision | undefined> {
-    try {
-      return await this.queue.ask(() =>
-        this.handlers.shouldOverrideUrlLoading(this.controller, navigationRequest),
-      );
-    } catch (error) {
-      // The navigation stays dropped, as an empty answer leaves it.
-      log(
-        `Navigation request ${navigationRequest.request.url ?? '(no URL)'} failed: ${describeError(error)}`,
-      );
-      return undefined;
-    }
+  private present(navigationRequest: NavigationRequest): Promise<NavigationDecision | undefined> {
+    // A failed policy run is no answer: the navigation stays dropped.
+    return this.queue.ask(() => askNavigation(this.handlers, this.controller, navigationRequest));
   }
 
   private continue(requestId: string, overrides: FetchOverrides = {}): Promise<void> {
@@ -594,6 +574,8 @@ export class DesktopWebView {
   /** The renderer committed a document or a same-document move in the main frame. */
   private commitReported(url: string, newDocument: boolean): void {
     this.currentUrl = url;
+    // Every history change ends a chain of reissues, as soon as the renderer reports it.
+    this.controller.reissues.historyChanged();
     // A history step served without the network leaves no request to recognise.
     const key = networkKey(url);
     this.ownLoads = this.ownLoads.filter((load) => load.key !== key || load.request.headers);
@@ -710,8 +692,7 @@ export class DesktopWebView {
     } else if (!frame.isMain) {
       // Titles and scrolling are the main frame's.
     } else if (kind === 'title' && typeof a === 'string') {
-      if (a === this.lastTitle) return;
-      this.lastTitle = a;
+      if (!this.titles.changed(a)) return;
       this.queue.post(() => this.handlers.onTitleChanged(this.controller, a));
     } else if (kind === 'scroll' && typeof a === 'number' && typeof b === 'number') {
       this.queue.post(() => this.handlers.onScrollChanged(this.controller, a, b));

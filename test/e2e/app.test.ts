@@ -3,11 +3,14 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { maxReissuesPerChain } from '../../src/lib/redirect_loop_guard';
+
 import { NavigationDecision } from '../../src/platform/types';
 
 import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
-import { TestSite } from '../../desktop/site';
+import { chainLength, TestSite } from '../../desktop/site';
 import { PrintingUrlOpener } from '../../desktop/url_opener';
+import { ownLoadWindowMs } from '../../desktop/web_view';
 
 // The whole app (page state, navigation policy, page bridge) in the desktop host over a real
 // Chromium, against a local site that records what it receives.
@@ -122,19 +125,124 @@ test("a link to another origin gets Chromium's cross-origin Referer, as on the p
   expect(lines).toEqual([...navigationLines(other), `Android 端拦截并修改 Header: ${other}`]);
 });
 
-test('a redirect of a reissued load is asked about once and followed once', async () => {
-  await follow('#redirect', '/next');
+test.each([
+  { name: 'a redirect', link: '#redirect', hops: ['/redirect'] },
+  {
+    name: `a chain of ${chainLength} redirects`,
+    link: '#chain',
+    hops: Array.from({ length: chainLength }, (_, i) => `/chain/${i + 1}`),
+  },
+])(
+  'each hop of $name of a reissued load is asked about once and reissued once, with the page headers',
+  async ({ link, hops }) => {
+    await follow(link, '/next');
 
-  expect(page.url()).toBe(site.url('/next'));
-  expect(site.requestsFor('/redirect')).toHaveLength(1);
-  expect(site.requestsFor('/next')).toHaveLength(1);
-  expect(site.requestsFor('/next')[0]?.headers.referer).toBe(site.url('/'));
+    expect(page.url()).toBe(site.url('/next'));
+    for (const path of [...hops, '/next']) {
+      const requests = site.requestsFor(path);
+      expect(requests).toHaveLength(1);
+      // The showing page is still the start page: every hop has it as Referer and its origin.
+      expect(requests[0]?.headers.referer).toBe(site.url('/'));
+      expect(requests[0]?.headers.origin).toBe(site.origin);
+    }
+    expect(lines).toEqual(
+      [...hops, '/next'].flatMap((path) => [
+        ...navigationLines(site.url(path)),
+        `Android 端拦截并修改 Header: ${site.url(path)}`,
+      ]),
+    );
+  },
+);
+
+test('an A → B → A redirect loop ends with Chromium’s own error page; the next link is reissued', async () => {
+  const [failed] = await Promise.all([app.view.nextHistoryUpdate(), page.click('#loop')]);
+  await app.view.idle();
+
+  // The start load and 20 reissues, each with the page's headers, alternating A and B ...
+  const loop = site.requests.filter((request) => request.path.startsWith('/loop/'));
+  const reissued = loop.slice(0, maxReissuesPerChain);
+  expect(reissued.map((request) => request.path)).toEqual(
+    Array.from({ length: maxReissuesPerChain }, (_, i) => (i % 2 === 0 ? '/loop/a' : '/loop/b')),
+  );
+  for (const request of reissued) {
+    expect(request.headers.referer).toBe(site.url('/'));
+    expect(request.headers.origin).toBe(site.origin);
+  }
+  // ... then Chromium follows the loop itself, without the app's headers, up to its own limit.
+  const followed = loop.slice(maxReissuesPerChain);
+  expect(followed.length).toBeGreaterThan(0);
+  expect(followed.length).toBeLessThanOrEqual(maxReissuesPerChain);
+  expect(followed.filter((request) => request.headers.origin !== undefined)).toEqual([]);
+  expect(page.url()).toBe('chrome-error://chromewebdata/');
+  expect(await page.evaluate('document.body.innerText')).toContain('ERR_TOO_MANY_REDIRECTS');
+  // The error page is at the address that failed, as on the phone.
+  expect([site.url('/loop/a'), site.url('/loop/b')]).toContain(failed);
+  expect(await app.view.controller.getUrl()).toBe(failed);
+  expect(lines.filter((line) => line.startsWith('Redirect loop'))).toEqual([
+    `Redirect loop: 20 reissues without a history change, the web view follows ${site.url(reissued.length % 2 === 0 ? '/loop/a' : '/loop/b')} itself`,
+  ]);
+  // The link and the redirect of each hop but the last (which Chromium ends) were asked about,
+  // each writing its lines once; the ones past the limit were not reissued.
+  const tried = lines.filter((line) => line.startsWith('尝试导航: '));
+  expect(tried).toHaveLength(loop.length);
+  expect(
+    lines.filter((line) => line.startsWith('Android 导航拦截出错: RedirectLoopError')),
+  ).toHaveLength(tried.length - reissued.length);
+
+  // The error page is a history change: the next navigation is reissued again.
+  lines.length = 0;
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(site.url('/next')),
+    page.evaluate(`location.assign(${JSON.stringify(site.url('/next'))})`),
+  ]);
+  const [next] = site.requestsFor('/next');
+  expect(next?.headers.referer).toBe(failed);
+  expect(next?.headers.origin).toBe(site.origin);
   expect(lines).toEqual([
-    ...navigationLines(site.url('/redirect')),
-    `Android 端拦截并修改 Header: ${site.url('/redirect')}`,
     ...navigationLines(site.url('/next')),
     `Android 端拦截并修改 Header: ${site.url('/next')}`,
   ]);
+});
+
+test('a load the app asked for that never reaches the network lapses; its address is asked about again', async () => {
+  let now = 0;
+  const clockedPage = await browser.newPage();
+  try {
+    const clocked = await startDesktopApp(clockedPage, {
+      url: site.url('/'),
+      opener,
+      now: () => now,
+    });
+    await clocked.view.firstLoad;
+    await clocked.view.idle();
+    // A same-document load: no request goes out, so nothing takes the load the host expects.
+    const moved = site.url('/#top');
+    await Promise.all([
+      clocked.view.nextHistoryUpdate(moved),
+      clocked.view.controller.loadRequest({ url: moved, headers: new Map([['X-Load', 'unseen']]) }),
+    ]);
+    lines.length = 0;
+    site.requests.length = 0;
+
+    now += ownLoadWindowMs + 1;
+    await Promise.all([
+      clockedPage.waitForEvent('load'),
+      clocked.view.nextHistoryUpdate(site.url('/')),
+      clockedPage.click('#self'),
+    ]);
+
+    // The link is the page's own navigation: the app is asked, and reissues it with its headers.
+    expect(lines).toEqual([
+      ...navigationLines(site.url('/')),
+      `Android 端拦截并修改 Header: ${site.url('/')}`,
+    ]);
+    const [reissued] = site.requestsFor('/');
+    expect(reissued?.headers.origin).toBe(site.origin);
+    expect(reissued?.headers['x-load']).toBeUndefined();
+  } finally {
+    await clockedPage.close();
+  }
 });
 
 test.each([

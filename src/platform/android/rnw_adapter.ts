@@ -8,18 +8,11 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { describeError, log } from '../../lib/log';
-import { RedirectLoopGuard } from '../../lib/redirect_loop_guard';
-import { ScriptBridge, ScriptHandlerRegistry } from '../../lib/script_bridge';
+import { ScriptBridge } from '../../lib/script_bridge';
+import { askNavigation, HostWebViewController, TitleWatch, type WebViewHost } from '../../lib/web_view_host';
 
 import { classifyNavigation } from '../../navigation_policy';
-import {
-  type JavaScriptHandler,
-  NavigationDecision,
-  type Request,
-  type WebViewController,
-  type WebViewEventHandlers,
-} from '../types';
+import { NavigationDecision, type Request, type WebViewEventHandlers } from '../types';
 
 // How react-native-webview's Android events become the app's seven web view events:
 //
@@ -60,52 +53,17 @@ export interface RnwViewHandle {
 
 type Payload = { url?: string; title?: string; canGoBack?: boolean };
 
-export class RnwWebViewController implements WebViewController {
-  readonly scriptHandlers = new ScriptHandlerRegistry();
-
-  constructor(private readonly adapter: RnwWebViewAdapter) {}
-
-  getUrl(): Promise<string | undefined> {
-    return Promise.resolve(this.adapter.currentUrl);
-  }
-
-  canGoBack(): Promise<boolean | undefined> {
-    return Promise.resolve(this.adapter.historyCanGoBack);
-  }
-
-  goBack(): Promise<void> {
-    this.adapter.view()?.goBack();
-    return Promise.resolve();
-  }
-
-  /** The policy's reissue. Fails once the reissues since the last history change reach Chromium's
-   * redirect limit (see RedirectLoopGuard); the policy then answers allow. */
-  loadRequest(request: Request): Promise<void> {
-    try {
-      this.adapter.reissues.admit(request.url ?? '');
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.adapter.load(request);
-  }
-
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.scriptHandlers.set(name, handler);
-  }
-}
-
 /** One react-native-webview instance seen as the app's web view: its controller, its events and
  * its loads. The React component only renders what this says. */
-export class RnwWebViewAdapter {
-  readonly controller: RnwWebViewController;
+export class RnwWebViewAdapter implements WebViewHost {
+  readonly controller: HostWebViewController;
   readonly bridge: ScriptBridge;
-  readonly reissues = new RedirectLoopGuard();
   currentUrl: string | undefined;
-  historyCanGoBack: boolean | undefined;
 
+  private historyCanGoBack: boolean | undefined;
   private handle: RnwViewHandle | null = null;
   private created = false;
-  private lastTitle: string | undefined;
+  private readonly titles = new TitleWatch();
   private sourceValue: UriSource;
   private sourceListener: ((source: UriSource) => void) | undefined;
   private goneListener: ((didCrash: boolean) => void) | undefined;
@@ -116,7 +74,7 @@ export class RnwWebViewAdapter {
     private handlers: WebViewEventHandlers,
     bridgeAllowedOrigins: readonly string[],
   ) {
-    this.controller = new RnwWebViewController(this);
+    this.controller = new HostWebViewController(this);
     this.bridge = new ScriptBridge(this.controller.scriptHandlers, bridgeAllowedOrigins, (script) =>
       this.handle?.injectJavaScript(script),
     );
@@ -128,8 +86,15 @@ export class RnwWebViewAdapter {
     this.handlers = handlers;
   }
 
-  view(): RnwViewHandle | null {
-    return this.handle;
+  /** The canGoBack that the last event carried. */
+  canGoBack(): Promise<boolean | undefined> {
+    return Promise.resolve(this.historyCanGoBack);
+  }
+
+  /** The ref's goBack(), which the library does not answer: resolves at once. */
+  goBack(): Promise<void> {
+    this.handle?.goBack();
+    return Promise.resolve();
   }
 
   /** The source prop. It changes only when the app loads a request, never on a rebuild. */
@@ -199,7 +164,7 @@ export class RnwWebViewAdapter {
       case 'passThrough':
         return true;
       case 'web':
-        return this.currentUrl === undefined || !this.reissues.open;
+        return this.currentUrl === undefined || !this.controller.reissues.open;
       case 'refused':
       case 'handOff':
         return false;
@@ -213,7 +178,7 @@ export class RnwWebViewAdapter {
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const payload = this.observe(event.nativeEvent);
     this.currentUrl = payload.url ?? this.currentUrl;
-    this.reissues.historyChanged();
+    this.controller.reissues.historyChanged();
     this.handlers.onLoadStart(this.controller, payload.url);
     this.handlers.onUpdateVisitedHistory(this.controller, payload.url, undefined);
   };
@@ -248,16 +213,7 @@ export class RnwWebViewAdapter {
   };
 
   private async decide(url: string | undefined, answered: boolean): Promise<void> {
-    let decision: NavigationDecision | undefined;
-    try {
-      decision = await this.handlers.shouldOverrideUrlLoading(this.controller, {
-        request: { url },
-      });
-    } catch (error) {
-      // The navigation stays dropped.
-      log(`Navigation request ${url ?? '(no URL)'} failed: ${describeError(error)}`);
-      return;
-    }
+    const decision = await askNavigation(this.handlers, this.controller, { request: { url } });
     if (decision === NavigationDecision.allow && !answered && url !== undefined) {
       this.loadDropped(url);
     }
@@ -288,8 +244,7 @@ export class RnwWebViewAdapter {
     // The library sends "" where the web view has no URL yet: that is no address.
     const payload: Payload = { ...rest, url: url === '' ? undefined : url };
     if (typeof payload.canGoBack === 'boolean') this.historyCanGoBack = payload.canGoBack;
-    if (typeof payload.title === 'string' && payload.title !== this.lastTitle) {
-      this.lastTitle = payload.title;
+    if (typeof payload.title === 'string' && this.titles.changed(payload.title)) {
       this.handlers.onTitleChanged(this.controller, payload.title);
     }
     return payload;
