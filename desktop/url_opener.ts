@@ -1,4 +1,4 @@
-import { openPlan, type OpenStep } from '../src/lib/intent_uri';
+import { openPlan, type OpenStep,storePackagesByScheme } from '../src/lib/intent_uri';
 import { log } from '../src/lib/log';
 
 import { type UrlOpener, UrlOpenError } from '../src/platform/types';
@@ -31,11 +31,7 @@ export class PrintingUrlOpener implements UrlOpener {
     apps: readonly HandOffApp[] = handOffApps,
   ) {
     this.schemes = new Set([...openableSchemes].map((scheme) => scheme.toLowerCase()));
-    this.storePackages = new Map(
-      apps.flatMap((app) =>
-        app.scheme === undefined ? [] : [[app.scheme.toLowerCase(), app.packageName] as const],
-      ),
-    );
+    this.storePackages = storePackagesByScheme(apps);
   }
 
   /** Yes when some step could open. */

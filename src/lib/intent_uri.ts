@@ -157,6 +157,18 @@ export type OpenPlan =
   | { steps: OpenStep[] }
   | { refused: { code: 'ERR_INVALID_INTENT' | 'ERR_NOTHING_TO_OPEN'; message: string } };
 
+/** Scheme (lower case) to package, for the apps that the site links to by a scheme of their own:
+ * the store page to send the user to while such an app is missing. */
+export function storePackagesByScheme(
+  apps: readonly { readonly packageName: string; readonly scheme?: string }[],
+): ReadonlyMap<string, string> {
+  return new Map(
+    apps.flatMap((app) =>
+      app.scheme === undefined ? [] : [[app.scheme.toLowerCase(), app.packageName] as const],
+    ),
+  );
+}
+
 /** How an address is opened.
  * - `intent:`: its target app, else its http(s) fallback in the browser tab, else its package's
  *   store page.

@@ -1,7 +1,8 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { type OpenPlan, openPlan, type OpenStep } from '../../lib/intent_uri';
+import { type OpenPlan, openPlan,
+type OpenStep,  storePackagesByScheme } from '../../lib/intent_uri';
 
 import { type HandOffApp, handOffApps } from '../../site';
 import { type UrlOpener, UrlOpenError } from '../types';
@@ -18,11 +19,7 @@ export class AndroidUrlOpener implements UrlOpener {
   private readonly storePackages: ReadonlyMap<string, string>;
 
   constructor(apps: readonly HandOffApp[] = handOffApps) {
-    this.storePackages = new Map(
-      apps.flatMap((app) =>
-        app.scheme === undefined ? [] : [[app.scheme.toLowerCase(), app.packageName] as const],
-      ),
-    );
+    this.storePackages = storePackagesByScheme(apps);
   }
 
   /** Yes when some step could open: an app that takes its address, or a web fallback. */
