@@ -1,4 +1,4 @@
-import { openPlan, type OpenStep,storePackagesByScheme } from '../src/lib/intent_uri';
+import { openPlan, type OpenStep, storePackagesByScheme } from '../src/lib/intent_uri';
 import { log } from '../src/lib/log';
 
 import { type UrlOpener, UrlOpenError } from '../src/platform/types';
