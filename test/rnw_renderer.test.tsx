@@ -103,19 +103,48 @@ test.each([
   },
 );
 
-test.each([
-  { name: 'within the bound leaves the dead web view as it is', afterMs: 4_999, views: 2 },
-  { name: 'after the bound gives another new web view', afterMs: 5_001, views: 3 },
-])('a second loss $name', async ({ afterMs, views }) => {
+test('a second loss within the bound gets its new web view when the bound ends', async () => {
+  jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+  try {
+    await showPage();
+    await loseRenderer(true, 0);
+    await loseRenderer(true, 4_000);
+
+    // The dead web view stays for the rest of the bound, then is replaced once.
+    expect(NativeWebView.created).toHaveLength(2);
+    await act(async () => {
+      now += 999;
+      jest.advanceTimersByTime(999);
+    });
+    expect(NativeWebView.created).toHaveLength(2);
+    await act(async () => {
+      now += 1;
+      jest.advanceTimersByTime(1);
+    });
+    await deliverAll();
+    expect(NativeWebView.created).toHaveLength(3);
+    expect(NativeWebView.current!.history).toEqual([startUrl]);
+    expect(log.lines).toEqual([
+      'Web view render process crashed: a new web view loads the start address',
+      'Web view render process crashed again within 5 s of the last rebuild: a new web view loads the start address in 1000 ms',
+    ]);
+
+    // That rebuild starts the next bound.
+    await loseRenderer(false, 4_999);
+    expect(NativeWebView.created).toHaveLength(3);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a second loss after the bound gives another new web view at once', async () => {
   await showPage();
   await loseRenderer(true, 0);
-  await loseRenderer(true, afterMs);
+  await loseRenderer(true, 5_001);
 
-  expect(NativeWebView.created).toHaveLength(views);
+  expect(NativeWebView.created).toHaveLength(3);
   expect(log.lines).toEqual([
     'Web view render process crashed: a new web view loads the start address',
-    views === 2
-      ? 'Web view render process crashed again within 5 s of the last rebuild: the web view is not rebuilt'
-      : 'Web view render process crashed: a new web view loads the start address',
+    'Web view render process crashed: a new web view loads the start address',
   ]);
 });

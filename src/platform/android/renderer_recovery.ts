@@ -7,27 +7,44 @@ import { log } from '../../lib/log';
  * once. */
 export const rebuildIntervalMs = 5000;
 
-/** Decides whether a web view whose render process is gone is replaced. The library reports the
+/** Decides when a web view whose render process is gone is replaced. The library reports the
  * cause as `didCrash`: true when the renderer crashed, false when the system killed it (to
  * reclaim memory, for one). */
 export class RendererRecovery {
   private lastRebuild = Number.NEGATIVE_INFINITY;
+  private waiting = false;
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    private readonly later: (run: () => void, ms: number) => void = (run, ms) =>
+      void setTimeout(run, ms),
+  ) {}
 
-  /** Writes one log line; true when a new web view is to replace the dead one. */
-  rebuildAfterLoss(didCrash: boolean): boolean {
+  /** Writes one log line and has `rebuild` run: at once, or, within the interval of the last
+   * rebuild, when that interval ends. A dead web view is never left for good: the user has no
+   * other way out than killing the app. */
+  lost(didCrash: boolean, rebuild: () => void): void {
     const cause = didCrash ? 'crashed' : 'was killed by the system';
-    const now = this.now();
-    if (now - this.lastRebuild < rebuildIntervalMs) {
-      log(
-        `Web view render process ${cause} again within ${rebuildIntervalMs / 1000} s of the ` +
-          'last rebuild: the web view is not rebuilt',
-      );
-      return false;
+    const wait = this.lastRebuild + rebuildIntervalMs - this.now();
+    if (wait <= 0) {
+      log(`Web view render process ${cause}: a new web view loads the start address`);
+      this.rebuild(rebuild);
+      return;
     }
-    this.lastRebuild = now;
-    log(`Web view render process ${cause}: a new web view loads the start address`);
-    return true;
+    log(
+      `Web view render process ${cause} again within ${rebuildIntervalMs / 1000} s of the ` +
+        `last rebuild: a new web view loads the start address in ${Math.ceil(wait)} ms`,
+    );
+    if (this.waiting) return;
+    this.waiting = true;
+    this.later(() => {
+      this.waiting = false;
+      this.rebuild(rebuild);
+    }, wait);
+  }
+
+  private rebuild(rebuild: () => void): void {
+    this.lastRebuild = this.now();
+    rebuild();
   }
 }

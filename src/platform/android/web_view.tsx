@@ -19,7 +19,7 @@ export function AndroidWebView(props: WebViewComponentProps) {
   const [generation, setGeneration] = useState(0);
   const rendererGone = useCallback(
     (didCrash: boolean) => {
-      if (recovery.rebuildAfterLoss(didCrash)) setGeneration((n) => n + 1);
+      recovery.lost(didCrash, () => setGeneration((n) => n + 1));
     },
     [recovery],
   );
