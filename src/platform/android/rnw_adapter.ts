@@ -9,7 +9,12 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { ScriptBridge } from '../../lib/script_bridge';
-import { askNavigation, HostWebViewController, TitleWatch, type WebViewHost } from '../../lib/web_view_host';
+import {
+  askNavigation,
+  HostWebViewController,
+  TitleWatch,
+  type WebViewHost,
+} from '../../lib/web_view_host';
 
 import { classifyNavigation } from '../../navigation_policy';
 import { NavigationDecision, type Request, type WebViewEventHandlers } from '../types';

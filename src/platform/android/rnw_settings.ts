@@ -60,13 +60,19 @@ const allOrigins = ['*'];
 
 const mixedContentModes = {
   MIXED_CONTENT_ALWAYS_ALLOW: 'always',
-} as const satisfies Record<WebViewSettings['mixedContentMode'], AndroidWebViewProps['mixedContentMode']>;
+} as const satisfies Record<
+  WebViewSettings['mixedContentMode'],
+  AndroidWebViewProps['mixedContentMode']
+>;
 
 const overScrollModes = {
   always: 'always',
   ifContentScrolls: 'content',
   never: 'never',
-} as const satisfies Record<WebViewSettings['overScrollMode'], AndroidWebViewProps['overScrollMode']>;
+} as const satisfies Record<
+  WebViewSettings['overScrollMode'],
+  AndroidWebViewProps['overScrollMode']
+>;
 
 /** How every setting reaches the Android web view with react-native-webview 13.16.1. Every
  * setting that has an Android prop is passed, also where the library's own default already
@@ -126,14 +132,14 @@ export const webViewSettingsRecord: WebViewSettingsRecord = {
     label: 'Interception of XHR',
     kind: 'default',
     value: false,
-    source: 'RNCWebView.java injects only the app\'s scripts and its message bridge',
+    source: "RNCWebView.java injects only the app's scripts and its message bridge",
   },
   interceptFetchRequests: {
     group: 'Navigation',
     label: 'Interception of fetch',
     kind: 'default',
     value: false,
-    source: 'RNCWebView.java injects only the app\'s scripts and its message bridge',
+    source: "RNCWebView.java injects only the app's scripts and its message bridge",
   },
   supportMultipleWindows: {
     group: 'Navigation',
@@ -289,7 +295,8 @@ export const webViewSettingsRecord: WebViewSettingsRecord = {
     label: 'Custom URL schemes served by the app',
     kind: 'default',
     value: [],
-    source: 'RNCWebViewClient.java does not override shouldInterceptRequest, so nothing serves other schemes',
+    source:
+      'RNCWebViewClient.java does not override shouldInterceptRequest, so nothing serves other schemes',
   },
   contentBlockers: {
     group: 'Access',
@@ -342,7 +349,8 @@ export const webViewSettingsRecord: WebViewSettingsRecord = {
     group: 'Zoom and viewport',
     label: 'Overview mode (a page is first shown zoomed out to fit the width)',
     kind: 'prop',
-    props: (on, settings) => (on === settings.useWideViewPort ? { scalesPageToFit: on } : undefined),
+    props: (on, settings) =>
+      on === settings.useWideViewPort ? { scalesPageToFit: on } : undefined,
     note: 'The same prop as `useWideViewPort`, so the two must be equal.',
   },
   initialScale: {
@@ -603,7 +611,9 @@ export function unreachedSettings(settings: Readonly<WebViewSettings>): string[]
     const entry = webViewSettingsRecord[name];
     const value = JSON.stringify(settings[name]);
     if (entry.kind === 'prop') {
-      return settingProps(name, settings) === undefined ? [`${name}: ${value} cannot be passed`] : [];
+      return settingProps(name, settings) === undefined
+        ? [`${name}: ${value} cannot be passed`]
+        : [];
     }
     const relied = JSON.stringify(entry.value);
     return value === relied ? [] : [`${name}: ${value}, but its entry is written for ${relied}`];

@@ -1,8 +1,12 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { type OpenPlan, openPlan,
-type OpenStep,  storePackagesByScheme } from '../../lib/intent_uri';
+import {
+  type OpenPlan,
+  openPlan,
+  type OpenStep,
+  storePackagesByScheme,
+} from '../../lib/intent_uri';
 
 import { type HandOffApp, handOffApps } from '../../site';
 import { type UrlOpener, UrlOpenError } from '../types';
