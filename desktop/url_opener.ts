@@ -1,4 +1,10 @@
-import { openPlan, type OpenStep, storePackagesByScheme } from '../src/lib/intent_uri';
+import {
+  carryOutPlan,
+  openPlan,
+  type OpenStep,
+  schemeOf,
+  storePackagesByScheme,
+} from '../src/lib/intent_uri';
 import { log } from '../src/lib/log';
 
 import { type UrlOpener, UrlOpenError } from '../src/platform/types';
@@ -49,27 +55,18 @@ export class PrintingUrlOpener implements UrlOpener {
   }
 
   /** Tries the steps in order, printing each; fails as the last step failed when none opens. */
-  private async carryOut(
+  private carryOut(
     method: OpenRecord['method'],
     url: string,
     mode: 'default' | 'external',
   ): Promise<void> {
-    const plan = openPlan(url, mode, this.storePackages);
-    if ('refused' in plan) throw new UrlOpenError(plan.refused.code, plan.refused.message);
-    let failure: UrlOpenError | undefined;
-    for (const step of plan.steps) {
-      if (this.opens(step)) {
-        this.record(
-          method,
-          step.via === 'browser tab' ? 'in-app browser' : 'another app',
-          step.url,
-        );
-        return;
+    return carryOutPlan(openPlan(url, mode, this.storePackages), async (step) => {
+      if (!this.opens(step)) {
+        log(`[url opener] no application for ${step.url}`);
+        throw new UrlOpenError('ERR_NOT_OPENED', `No application handles ${step.url}`);
       }
-      log(`[url opener] no application for ${step.url}`);
-      failure = new UrlOpenError('ERR_NOT_OPENED', `No application handles ${step.url}`);
-    }
-    throw failure;
+      this.record(method, step.via === 'browser tab' ? 'in-app browser' : 'another app', step.url);
+    });
   }
 
   private opens(step: OpenStep): boolean {
@@ -80,9 +77,4 @@ export class PrintingUrlOpener implements UrlOpener {
     this.opened.push({ method, mode, url });
     log(`[url opener] would open in ${mode}: ${url}`);
   }
-}
-
-function schemeOf(url: string): string {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
-  return match?.[1]?.toLowerCase() ?? '';
 }

@@ -1,3 +1,5 @@
+import { UrlOpenError } from '../platform/types';
+
 import { Url } from './url';
 
 // `intent:` URIs, the way web pages launch Android apps:
@@ -169,6 +171,30 @@ export function storePackagesByScheme(
   );
 }
 
+/** The scheme that an address begins with, in lower case; empty when it begins with none. */
+export function schemeOf(url: string): string {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+/** Carries out a plan: tries its steps in order and takes the first that opens. Fails with the
+ * plan's refusal, or with the last step's failure when no step opens. */
+export async function carryOutPlan(
+  plan: OpenPlan,
+  openStep: (step: OpenStep) => Promise<void>,
+): Promise<void> {
+  if ('refused' in plan) throw new UrlOpenError(plan.refused.code, plan.refused.message);
+  let failure: unknown;
+  for (const step of plan.steps) {
+    try {
+      await openStep(step);
+      return;
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
+}
+
 /** How an address is opened.
  * - `intent:`: its target app, else its http(s) fallback in the browser tab, else its package's
  *   store page.
@@ -185,9 +211,7 @@ export function openPlan(
     return { steps: [{ via: 'browser tab', url }] };
   }
   const steps: OpenStep[] = [{ via: 'app', url }];
-  const packageName = storePackages.get(
-    /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '',
-  );
+  const packageName = storePackages.get(schemeOf(url));
   if (packageName !== undefined) steps.push({ via: 'app', url: storePage(packageName) });
   return { steps };
 }

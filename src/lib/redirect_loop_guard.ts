@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log, preview } from './log';
 
 /** Chromium's own limit on the redirects of one navigation (net::URLRequest's redirect limit). */
 export const maxReissuesPerChain = 20;
@@ -57,7 +57,7 @@ export class RedirectLoopGuard {
       this.tripped = true;
       log(
         `Redirect loop: ${this.limit} reissues without a history change, ` +
-          `the web view follows ${url} itself`,
+          `the web view follows ${preview(url)} itself`,
       );
     }
     throw new RedirectLoopError(url, this.limit);

@@ -220,8 +220,7 @@ function scriptLiteral(value: JsonValue): string {
 }
 
 /** The call in a message, or why the message is not one that can be answered. */
-function readCall(data: unknown): Call | string {
-  if (typeof data !== 'string') return 'not text';
+function readCall(data: string): Call | string {
   let message: unknown;
   try {
     message = JSON.parse(data);

@@ -7,7 +7,7 @@ import type {
   WebViewEventHandlers,
 } from '../platform/types';
 
-import { describeError, log } from './log';
+import { describeError, log, preview } from './log';
 import { RedirectLoopGuard } from './redirect_loop_guard';
 import { ScriptHandlerRegistry } from './script_bridge';
 
@@ -49,12 +49,8 @@ export class HostWebViewController implements WebViewController {
   /** The policy's reissue. Fails once the reissues since the last history change reach Chromium's
    * redirect limit (see RedirectLoopGuard), without loading; the policy then answers allow and the
    * web view follows the chain itself. */
-  loadRequest(request: Request): Promise<void> {
-    try {
-      this.reissues.admit(request.url ?? '');
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async loadRequest(request: Request): Promise<void> {
+    this.reissues.admit(request.url ?? '');
     return this.host.load(request);
   }
 
@@ -74,7 +70,9 @@ export async function askNavigation(
     return await handlers.shouldOverrideUrlLoading(controller, navigationRequest);
   } catch (error) {
     const url = navigationRequest.request.url;
-    log(`Navigation request ${url ?? '(no URL)'} failed: ${describeError(error)}`);
+    log(
+      `Navigation request ${url === undefined ? '(no URL)' : preview(url)} failed: ${describeError(error)}`,
+    );
     return undefined;
   }
 }

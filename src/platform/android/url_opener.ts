@@ -1,12 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import {
-  type OpenPlan,
-  openPlan,
-  type OpenStep,
-  storePackagesByScheme,
-} from '../../lib/intent_uri';
+import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '../../lib/intent_uri';
 
 import { type HandOffApp, handOffApps } from '../../site';
 import { type UrlOpener, UrlOpenError } from '../types';
@@ -37,36 +32,26 @@ export class AndroidUrlOpener implements UrlOpener {
   }
 
   open(url: string): Promise<void> {
-    return carryOut(openPlan(url, 'default', this.storePackages));
+    return carryOutPlan(openPlan(url, 'default', this.storePackages), openStep);
   }
 
   openExternal(url: string): Promise<void> {
-    return carryOut(openPlan(url, 'external', this.storePackages));
+    return carryOutPlan(openPlan(url, 'external', this.storePackages), openStep);
   }
 }
 
-/** Tries the steps in order; fails with the last step's failure when none opens. */
-async function carryOut(plan: OpenPlan): Promise<void> {
-  if ('refused' in plan) throw new UrlOpenError(plan.refused.code, plan.refused.message);
-  let failure: UrlOpenError | undefined;
-  for (const step of plan.steps) {
-    try {
-      await openStep(step);
-      return;
-    } catch (error) {
-      failure = asOpenError(error);
-    }
-  }
-  throw failure;
-}
-
+/** One step; a failure comes out as a UrlOpenError. */
 async function openStep(step: OpenStep): Promise<void> {
-  if (step.via === 'browser tab') {
-    // Without a Custom Tabs browser the page opens in a plain browser; without any browser this
-    // rejects with ERR_NO_MATCHING_ACTIVITY.
-    await WebBrowser.openBrowserAsync(step.url, { showTitle: false });
-  } else {
-    await Linking.openURL(step.url);
+  try {
+    if (step.via === 'browser tab') {
+      // Without a Custom Tabs browser the page opens in a plain browser; without any browser this
+      // rejects with ERR_NO_MATCHING_ACTIVITY.
+      await WebBrowser.openBrowserAsync(step.url, { showTitle: false });
+    } else {
+      await Linking.openURL(step.url);
+    }
+  } catch (error) {
+    throw asOpenError(error);
   }
 }
 
