@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { log } from '../src/lib/log';
-import { Url } from '../src/lib/url';
 
 import { registerUrlOpener } from '../src/platform/registry';
 import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
 
+import { bridgeOriginsFor } from '../src/dev_start_url';
 import { startUrl } from '../src/site';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { type AppWindow, launchAppWindow, launchChromium } from './chromium';
@@ -27,10 +27,13 @@ export function launchHostBrowser(options: { headless?: boolean } = {}): Promise
   return launchChromium({ ...options, args: hostArgs });
 }
 
-/** A phone-sized window of Chromium as the desktop web view needs it, with no browser interface:
- * 412 × 915, a common Android phone's size in dp. */
+/** A common Android phone's size in dp. */
+export const phoneViewport = { width: 412, height: 915 } as const;
+
+/** A phone-sized window of Chromium as the desktop web view needs it, with no browser
+ * interface. */
 export function launchPhoneWindow(): Promise<AppWindow> {
-  return launchAppWindow({ width: 412, height: 915, args: hostArgs });
+  return launchAppWindow({ ...phoneViewport, args: hostArgs });
 }
 
 export interface DesktopAppOptions {
@@ -65,7 +68,7 @@ export async function startDesktopApp(
       ? tracedHandlers(webViewEventHandlers(state))
       : webViewEventHandlers(state),
     // The bridge serves the site that is shown, whichever address it was started with.
-    bridgeAllowedOrigins: [Url.parse(url).origin],
+    bridgeAllowedOrigins: bridgeOriginsFor(url),
     onBackKey: () => state.handleBackRequest(false, undefined),
     now: options.now,
   });

@@ -20,13 +20,12 @@ import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { startUrl } from '../src/site';
-import { launchHostBrowser, launchPhoneWindow, startDesktopApp } from './app';
+import { launchHostBrowser, launchPhoneWindow, phoneViewport, startDesktopApp } from './app';
 import { Scenario } from './scenario';
 import { runScenario } from './scenario_driver';
 import { TestSite } from './site';
 import { PrintingUrlOpener } from './url_opener';
 
-const phoneViewport = { width: 412, height: 915 };
 /** The scenario's port for a phone: `adb reverse tcp:8090 tcp:8090` forwards it. */
 const defaultServePort = 8090;
 /** An unattended scenario run that takes longer than this has failed. */

@@ -118,6 +118,8 @@ interface OwnLoad {
   key: string;
   request: Request;
   expires: number;
+  /** A history step: it may be served without the network, so its commit also ends it. */
+  historyStep: boolean;
   taken(): void;
 }
 
@@ -359,7 +361,7 @@ export class DesktopWebView implements WebViewHost {
       const entry = history.entries[history.currentIndex - 1];
       if (entry === undefined) return;
       // A history step is the web view's own load, as on the device: the app is not asked.
-      this.expectOwnLoad(entry.url, { url: entry.url }, () => {});
+      this.expectOwnLoad(entry.url, { url: entry.url }, () => {}, true);
       await this.onceSwapped(() =>
         this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
       );
@@ -414,30 +416,25 @@ export class DesktopWebView implements WebViewHost {
     const navigation: { url: string; referrer?: string } = { url };
     const referrer = headerValue(request.headers, 'referer');
     if (referrer !== undefined) navigation.referrer = referrer;
+    // Settles at whichever comes first: the network layer taking the load, or Chromium's answer.
     return new Promise<void>((resolve, reject) => {
-      let taken = false;
-      const take = () => {
-        taken = true;
-        resolve();
-      };
-      this.expectOwnLoad(url, request, take);
-      this.cdp.send('Page.navigate', navigation).then(
-        ({ errorText }) => {
-          if (taken) return;
-          if (errorText) reject(new Error(`Load of ${url} failed: ${errorText}`));
-          else take();
-        },
-        (error: unknown) => {
-          if (!taken) reject(error);
-        },
-      );
+      this.expectOwnLoad(url, request, resolve);
+      this.cdp.send('Page.navigate', navigation).then(({ errorText }) => {
+        if (errorText) reject(new Error(`Load of ${url} failed: ${errorText}`));
+        else resolve();
+      }, reject);
     });
   }
 
-  private expectOwnLoad(url: string, request: Request, taken: () => void): void {
+  private expectOwnLoad(
+    url: string,
+    request: Request,
+    taken: () => void,
+    historyStep = false,
+  ): void {
     const key = networkKey(url);
     if (key === undefined) return;
-    this.ownLoads.push({ key, request, expires: this.now() + ownLoadWindowMs, taken });
+    this.ownLoads.push({ key, request, expires: this.now() + ownLoadWindowMs, historyStep, taken });
   }
 
   private takeOwnLoad(url: string): OwnLoad | undefined {
@@ -578,7 +575,7 @@ export class DesktopWebView implements WebViewHost {
     this.controller.reissues.historyChanged();
     // A history step served without the network leaves no request to recognise.
     const key = networkKey(url);
-    this.ownLoads = this.ownLoads.filter((load) => load.key !== key || load.request.headers);
+    this.ownLoads = this.ownLoads.filter((load) => load.key !== key || !load.historyStep);
     this.commitsInFlight += 1;
     const leave = this.busy.enter();
     const done = () => {

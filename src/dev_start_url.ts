@@ -8,7 +8,7 @@ import { bridgeAllowedOrigins, startUrl } from './site';
 // bundle when it builds it. In a release bundle __DEV__ is false, the branch below is dead and the
 // minifier drops it with the variable's value: the app starts at startUrl whatever is set.
 
-function devStart(): { url: string; origin: string } | undefined {
+function devStart(): string | undefined {
   if (!__DEV__) return undefined;
   const text = process.env.EXPO_PUBLIC_DEV_START_URL;
   if (!text) return undefined;
@@ -17,14 +17,22 @@ function devStart(): { url: string; origin: string } | undefined {
     log(`EXPO_PUBLIC_DEV_START_URL is no address, ignored: ${text}`);
     return undefined;
   }
-  return { url: text, origin: url.origin };
+  return text;
 }
 
 const dev = devStart();
 
 /** The address the page starts at: startUrl, or in a development build the variable's. */
-export const pageStartUrl: string = dev?.url ?? startUrl;
+export const pageStartUrl: string = dev ?? startUrl;
+
+/** The origins that may call the page bridge when the page starts at `address`: the site's own
+ * for its start address, else that address's origin (a development start address, or another site
+ * in the desktop preview). */
+export function bridgeOriginsFor(address: string): readonly string[] {
+  if (address === startUrl) return bridgeAllowedOrigins;
+  const origin = Url.tryParse(address)?.origin;
+  return origin === undefined ? [] : [origin];
+}
 
 /** The origins that may call the page bridge: those of the address the page starts at. */
-export const pageBridgeAllowedOrigins: readonly string[] =
-  dev === undefined ? bridgeAllowedOrigins : [dev.origin];
+export const pageBridgeAllowedOrigins: readonly string[] = bridgeOriginsFor(pageStartUrl);

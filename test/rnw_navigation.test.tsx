@@ -345,11 +345,11 @@ describe('an allow that comes after the web view was answered false', () => {
     { name: 'an https URL loads, without extra headers', url: next, loads: [next] },
     { name: 'a hand-off URL does not load', url: 'intent://scan/#Intent;end', loads: [] },
     {
-      // The parser reads it as https, as a browser would; the load is only ever made of text that
+      // The parser reads it as https, as a browser would; the load is made of its text form, which
       // begins with its web scheme.
-      name: 'text that is a web URL only once trimmed does not load',
-      url: ' https://www.example.com/next',
-      loads: [],
+      name: 'a web URL with a leading space loads in its text form',
+      url: ' HTTPS://www.example.com/next',
+      loads: ['https://www.example.com/next'],
     },
   ])('$name', async ({ url, loads }) => {
     await showWebView(allowLate());
