@@ -5,8 +5,7 @@ import { log } from '../src/lib/log';
 import { registerUrlOpener } from '../src/platform/registry';
 import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
 
-import { bridgeOriginsFor } from '../src/dev_start_url';
-import { startUrl } from '../src/site';
+import { bridgeOriginsFor, startUrl } from '../src/site';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { type AppWindow, launchAppWindow, launchChromium } from './chromium';
 import { PrintingUrlOpener } from './url_opener';

@@ -1,7 +1,7 @@
 import { log } from './lib/log';
 import { Url } from './lib/url';
 
-import { bridgeAllowedOrigins, startUrl } from './site';
+import { bridgeOriginsFor, startUrl } from './site';
 
 // A development build can start at another address, such as the scenario server on the
 // development machine (docs/desktop.md): EXPO_PUBLIC_DEV_START_URL, which Metro writes into the
@@ -24,15 +24,6 @@ const dev = devStart();
 
 /** The address the page starts at: startUrl, or in a development build the variable's. */
 export const pageStartUrl: string = dev ?? startUrl;
-
-/** The origins that may call the page bridge when the page starts at `address`: the site's own
- * for its start address, else that address's origin (a development start address, or another site
- * in the desktop preview). */
-export function bridgeOriginsFor(address: string): readonly string[] {
-  if (address === startUrl) return bridgeAllowedOrigins;
-  const origin = Url.tryParse(address)?.origin;
-  return origin === undefined ? [] : [origin];
-}
 
 /** The origins that may call the page bridge: those of the address the page starts at. */
 export const pageBridgeAllowedOrigins: readonly string[] = bridgeOriginsFor(pageStartUrl);

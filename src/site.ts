@@ -1,3 +1,5 @@
+import { Url } from './lib/url';
+
 // The site this app shows. Change the host here to the site's web front end.
 
 /** The start address, and the only address that the page itself loads. */
@@ -5,6 +7,15 @@ export const startUrl = 'https://www.example.com/?fromClient=2';
 
 /** Origins whose frames may call the page bridge: the start address's origin. */
 export const bridgeAllowedOrigins: readonly string[] = ['https://www.example.com'];
+
+/** The origins that may call the page bridge when the page starts at `address`: the site's own
+ * for its start address, else that address's origin (a development start address, or another site
+ * in the desktop preview). */
+export function bridgeOriginsFor(address: string): readonly string[] {
+  if (address === startUrl) return bridgeAllowedOrigins;
+  const origin = Url.tryParse(address)?.origin;
+  return origin === undefined ? [] : [origin];
+}
 
 /** The schemes that links hand to other apps: the built-in ones, then the site's own (its
  * partner apps' schemes). The config plugin declares each one to Android under <queries>: since
