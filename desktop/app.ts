@@ -8,6 +8,7 @@ import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
 import { bridgeOriginsFor, startUrl } from '../src/site';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { type AppWindow, launchAppWindow, launchChromium } from './chromium';
+import { phoneScreen, type ScreenSize } from './phone';
 import { PrintingUrlOpener } from './url_opener';
 import { DesktopWebView } from './web_view';
 
@@ -27,7 +28,7 @@ export function launchHostBrowser(options: { headless?: boolean } = {}): Promise
 }
 
 /** A common Android phone's size in dp. */
-export const phoneViewport = { width: 412, height: 915 } as const;
+export const phoneViewport = { width: phoneScreen.width, height: phoneScreen.height } as const;
 
 /** A phone-sized window of Chromium as the desktop web view needs it, with no browser
  * interface. */
@@ -43,6 +44,8 @@ export interface DesktopAppOptions {
   traceEvents?: boolean;
   /** The web view's clock (see DesktopWebViewOptions). */
   now?: () => number;
+  /** The phone's screen (see DesktopWebViewOptions). */
+  screen?: ScreenSize;
 }
 
 export interface DesktopApp {
@@ -70,6 +73,7 @@ export async function startDesktopApp(
     bridgeAllowedOrigins: bridgeOriginsFor(url),
     onBackKey: () => state.handleBackRequest(false, undefined),
     now: options.now,
+    screen: options.screen,
   });
   return { state, view, opener };
 }

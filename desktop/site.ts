@@ -76,12 +76,24 @@ const framePage = page(
 <a id="frame-data" href="data:text/html,framed">frame data</a>`,
 );
 
+/** A page taller than the phone's screen with a text field at its very end, for the keyboard. */
+const longForm = (field: string) =>
+  page('Form', `<div style="height: 1500px">A long page.</div>${field}<p>The end.</p>`);
+
 const pages: Record<string, string | ((request: RecordedRequest) => string)> = {
   '/': startPage,
   '/next': page('Next', '<a id="third" href="/third">third page</a>'),
   '/third': page('Third', '<a id="start" href="/">start page</a>'),
   '/frame': framePage,
   '/frame-next': page('Frame next', ''),
+  '/form': longForm('<input id="bottom-input" placeholder="At the bottom">'),
+  '/framed-form': longForm(
+    '<iframe id="form-frame" src="/form-frame" width="300" height="300"></iframe>',
+  ),
+  '/form-frame': page(
+    'Form frame',
+    '<div style="height: 200px"></div><input id="framed-input" placeholder="In a frame">',
+  ),
   '/bench': page('Bench', '<a id="go" href="/bench-target">go</a>'),
   '/bench-target': page('Bench target', '<a id="back" href="/bench">back</a>'),
 };

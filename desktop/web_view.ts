@@ -18,7 +18,9 @@ import {
 } from '../src/platform/types';
 
 import { CommitPairing, type ReportedCommit } from './commit_pairing';
+import { DesktopKeyboard } from './keyboard';
 import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_script';
+import { PhoneEmulation, type ScreenSize } from './phone';
 
 // One Playwright page in Chromium seen as the app's web view.
 //
@@ -135,6 +137,8 @@ export interface DesktopWebViewOptions {
   onBackKey?: () => void | Promise<void>;
   /** The clock of the own-load window, in milliseconds; Date.now unless a test sets it. */
   now?: () => number;
+  /** The phone's screen in dp (see PhoneEmulation); the common phone's unless given. */
+  screen?: ScreenSize;
 }
 
 /** Delivers events to the handlers one at a time, in arrival order, on Node's one thread. A
@@ -201,6 +205,8 @@ export class DesktopWebView implements WebViewHost {
   /** The address of the page that is showing: the main frame's last commit. */
   currentUrl: string | undefined;
 
+  /** The phone's on-screen keyboard. */
+  keyboard!: DesktopKeyboard;
   /** Resolves at the first load event of the main frame: the start page has loaded. */
   readonly firstLoad: Promise<void>;
   private loadedFirst: () => void = () => {};
@@ -247,6 +253,11 @@ export class DesktopWebView implements WebViewHost {
     const cdp = await page.context().newCDPSession(page);
     const view = new DesktopWebView(page, cdp, options);
     view.queue.post(() => options.handlers.onWebViewCreated(view.controller));
+    // The page looks like the phone's web view to the site, keyboard included.
+    view.keyboard = await DesktopKeyboard.attach(
+      cdp,
+      await PhoneEmulation.apply(cdp, options.screen),
+    );
     await view.attach();
     await view.load(options.initialRequest);
     return view;

@@ -476,3 +476,61 @@ test('a LINK_WEB call from a frame of another origin is refused', async () => {
   // The sender is the frame's origin as Chromium reports it, not the main page's.
   expect(lines).toContainEqual(expect.stringContaining(`origin ${new URL(other).origin}`));
 });
+
+test('the site sees the Android System WebView on a phone', async () => {
+  const [start] = site.requestsFor('/');
+  const major = browser.version().split('.')[0];
+  expect(start?.headers['user-agent']).toBe(
+    'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+      `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`,
+  );
+  expect(start?.headers).toMatchObject({
+    'sec-ch-ua-mobile': '?1',
+    'sec-ch-ua-platform': '"Android"',
+    'sec-ch-ua': expect.stringContaining(`"Android WebView";v="${major}"`),
+  });
+  // A reissue is the app's own load: it goes out as the same phone.
+  await follow('#next', '/next');
+  expect(site.requestsFor('/next')[0]?.headers['user-agent']).toBe(start?.headers['user-agent']);
+  // The start page's meta viewport (width=device-width) is honoured on a phone's screen, by touch.
+  expect(
+    await page.evaluate(
+      "[innerWidth, innerHeight, devicePixelRatio, matchMedia('(pointer: coarse)').matches, navigator.maxTouchPoints > 0]",
+    ),
+  ).toEqual([412, 915, 2.625, true, true]);
+});
+
+test.each([
+  {
+    name: 'a text field at the bottom of a long page',
+    path: '/form',
+    field: () => page.locator('#bottom-input'),
+  },
+  {
+    name: 'a text field at the bottom of a frame of the same origin',
+    path: '/framed-form',
+    field: () => page.frameLocator('#form-frame').locator('#framed-input'),
+  },
+])('$name lies inside the viewport that the keyboard leaves', async ({ path, field }) => {
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(site.url(path)),
+    page.evaluate(`location.assign(${JSON.stringify(site.url(path))})`),
+  ]);
+  await page.evaluate('window.scrollTo(0, document.documentElement.scrollHeight)');
+  const { keyboard } = app.view;
+  const screenHeight = await page.evaluate('innerHeight');
+  const before = await field().boundingBox();
+  // Where the field is, the keyboard will be.
+  expect(before!.y + before!.height).toBeGreaterThan(Number(screenHeight) - keyboard.height);
+
+  expect(await Promise.all([keyboard.nextChange(), field().click()])).toEqual([true, undefined]);
+  const height = Number(await page.evaluate('innerHeight'));
+  expect(height).toBe(Number(screenHeight) - keyboard.height);
+  const box = (await field().boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(height);
+
+  expect(await Promise.all([keyboard.nextChange(), field().blur()])).toEqual([false, undefined]);
+  expect(await page.evaluate('innerHeight')).toBe(screenHeight);
+});
