@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeError, log } from './lib/log';
@@ -73,11 +72,7 @@ export function MyApp() {
   return (
     // The window's insets are known before the first frame: the page is not held back for them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
-      {/* Reports the keyboard's height and movement to the page body natively, from the window's
-          insets; without it the body would never learn of the keyboard. */}
-      <KeyboardProvider>
-        <WebviewPage />
-      </KeyboardProvider>
+      <WebviewPage />
     </SafeAreaProvider>
   );
 }

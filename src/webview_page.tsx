@@ -1,6 +1,12 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import {
+  type PropsWithChildren,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registeredWebViewComponent } from './platform/registry';
@@ -40,13 +46,8 @@ export function WebviewPage() {
   const handlers = webViewEventHandlers(state);
   const [WebView] = useState(registeredWebViewComponent);
 
-  // Page body: while the keyboard shows, its content ends at the keyboard's top edge, so the web
-  // view shrinks and scrolls its focused input into view. Android 15+ (targetSdk 35+) no longer
-  // resizes an edge-to-edge window for the keyboard; KeyboardProvider (in MyApp) keeps the window
-  // from resizing on every version and reports the keyboard natively, and the body pads only by
-  // the part of itself that the keyboard covers, so the keyboard is applied once.
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.body}>
+    <PageBody>
       <SafeAreaView edges={safeAreaEdges} style={styles.safeArea}>
         {WebView === undefined ? null : (
           <WebView
@@ -57,7 +58,39 @@ export function WebviewPage() {
           />
         )}
       </SafeAreaView>
-    </KeyboardAvoidingView>
+    </PageBody>
+  );
+}
+
+/** The page body. While the keyboard shows, its content ends at the keyboard's top edge, so the
+ * web view has the height that the keyboard leaves; it gets that height in one step. Android 15+
+ * (targetSdk 35+) no longer resizes an edge-to-edge window for the keyboard; React Native reports
+ * the keyboard from the window's insets (keyboardDidShow, again when its height changes, and
+ * keyboardDidHide) once Android has laid the window out for the keyboard's end position. The body
+ * gives up only the part of itself that the keyboard covers, measured in window coordinates
+ * against the keyboard's top, so a window that still resizes has nothing applied twice. */
+function PageBody({ children }: PropsWithChildren) {
+  const body = useRef<View>(null);
+  const [covered, setCovered] = useState(0);
+
+  useEffect(() => {
+    // measureInWindow answers at once (the new architecture measures the committed layout).
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) => {
+      body.current?.measureInWindow((_x, y, _width, height) =>
+        setCovered(Math.max(y + height - endCoordinates.screenY, 0)),
+      );
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setCovered(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  return (
+    <View ref={body} style={[styles.body, { paddingBottom: covered }]}>
+      {children}
+    </View>
   );
 }
 

@@ -1,10 +1,5 @@
 import { captureLog } from './support/log_capture';
 
-// The keyboard library's native half is absent here, as the web view's is.
-jest.mock('react-native-keyboard-controller', () =>
-  require('./doubles/react_native_keyboard_controller'),
-);
-
 // Runs the host entry (index.ts) in a fresh module registry and records, in order, what reaches
 // the registry and the UI toolkit.
 function runHost(): { order: string[]; registry: typeof import('../src/platform/registry') } {

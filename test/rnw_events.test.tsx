@@ -15,9 +15,6 @@ import { captureLog } from './support/log_capture';
 import { deliverAll, drain } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('./doubles/react_native_keyboard_controller'),
-);
 
 // The messages below are not bridge calls; the lines that say so are not under test here.
 let logLines: ReturnType<typeof captureLog>;

@@ -15,9 +15,6 @@ import { captureLog } from './support/log_capture';
 import { deliverAll } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('./doubles/react_native_keyboard_controller'),
-);
 
 let log: ReturnType<typeof captureLog>;
 let opener: RecordingUrlOpener;

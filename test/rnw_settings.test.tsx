@@ -21,9 +21,6 @@ import { noopHandlers } from './support/handlers';
 import { deliverAll } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('./doubles/react_native_keyboard_controller'),
-);
 
 /** Handlers that only record the navigation requests they are asked about. */
 const recordingHandlers = (asked: string[] = []) =>

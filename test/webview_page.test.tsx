@@ -1,6 +1,9 @@
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { revealFocusedInputScript } from '../src/lib/focused_input';
 
 import { registerWebViewComponent } from '../src/platform/registry';
 
@@ -9,15 +12,12 @@ import { AndroidWebView } from '../src/platform/android/web_view';
 import { MyApp } from '../src/main';
 import { startUrl } from '../src/site';
 import { WebviewPageState } from '../src/webview_page_state';
-import { Keyboard, KeyboardAvoidingView } from './doubles/react_native_keyboard_controller';
+import { AndroidKeyboard } from './doubles/android_keyboard';
 import { NativeWebView } from './doubles/react_native_webview';
 import { ManualFrames } from './support/manual_frames';
 import { deliverAll } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('./doubles/react_native_keyboard_controller'),
-);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -28,7 +28,7 @@ beforeAll(() => registerWebViewComponent(AndroidWebView));
 let frames: ManualFrames;
 beforeEach(() => {
   NativeWebView.reset();
-  Keyboard.reset();
+  AndroidKeyboard.reset();
   frames = new ManualFrames();
   frames.install();
 });
@@ -80,35 +80,64 @@ test('rebuilds of the page send the web view no new source', async () => {
 });
 
 describe('the keyboard', () => {
-  /** The page body's host view, laid out over the window (the body fills it unless a row says
-   * otherwise); returns where its content ends. */
-  async function pageBody(height = Keyboard.windowHeight) {
-    const { screen, native } = await renderApp();
-    const [body] = screen.UNSAFE_getByType(KeyboardAvoidingView).children;
-    if (body === undefined || typeof body === 'string') throw new Error('The body has no view');
-    await act(async () => {
-      fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+  /** The app with its page body laid out over the window from `top` to `bottom` (the whole window
+   * unless a row says otherwise). Every commit of the app writes down where the body's content
+   * ends. */
+  async function pageBody(top = 0, bottom = AndroidKeyboard.window.height) {
+    AndroidKeyboard.layOut({
+      x: 0,
+      y: top,
+      width: AndroidKeyboard.window.width,
+      height: bottom - top,
     });
-    const contentBottom = () => {
+    const commits: number[] = [];
+    let contentBottom = () => bottom;
+    const created = jest.spyOn(WebviewPageState.prototype, 'handleWebViewCreated');
+    const screen = render(
+      <Profiler id="app" onRender={() => commits.push(contentBottom())}>
+        <MyApp />
+      </Profiler>,
+    );
+    contentBottom = () => {
+      const body = screen.UNSAFE_getByType(SafeAreaView).parent!;
       const { paddingBottom = 0 } = StyleSheet.flatten(body.props.style) as ViewStyle;
-      return height - Number(paddingBottom);
+      return bottom - Number(paddingBottom);
     };
-    return { native, contentBottom };
+    await nextFrame();
+    expect(created).toHaveBeenCalled();
+    const native = NativeWebView.current!;
+    /** The native layout of the web view that the body's content now leaves. */
+    const layOutWebView = (height: number) =>
+      act(async () => {
+        (native.props.onLayout as (event: unknown) => void)({
+          nativeEvent: { layout: { x: 0, y: 24, width: AndroidKeyboard.window.width, height } },
+        });
+      });
+    commits.length = 0;
+    return { native, commits, contentBottom, layOutWebView };
   }
 
   const keyboard = (move: () => void) => act(async () => move());
 
-  test('moves the page body’s bottom edge to the keyboard’s top and back, without a new web view', async () => {
-    const { native, contentBottom } = await pageBody();
+  test('the body ends at the keyboard’s top in one step, then the page reveals its focused input; and back', async () => {
+    const { native, commits, contentBottom, layOutWebView } = await pageBody();
+    await layOutWebView(776);
     expect(contentBottom()).toBe(800);
 
-    await keyboard(() => Keyboard.show(300));
-    expect(contentBottom()).toBe(500);
+    await keyboard(() => AndroidKeyboard.show(300));
+    // The keyboard's top: 800 − 24 (navigation bar) − 300.
+    expect(commits).toEqual([476]);
+    expect(native.injected).toEqual([]);
+    await layOutWebView(452);
+    expect(native.injected).toEqual([revealFocusedInputScript]);
+
     // A keyboard that grows (a suggestion strip) takes the edge with it.
-    await keyboard(() => Keyboard.show(340));
-    expect(contentBottom()).toBe(460);
-    await keyboard(() => Keyboard.hide());
-    expect(contentBottom()).toBe(800);
+    await keyboard(() => AndroidKeyboard.show(340));
+    await layOutWebView(412);
+    await keyboard(() => AndroidKeyboard.hide());
+    expect(commits).toEqual([476, 436, 800]);
+    await layOutWebView(776);
+    expect(native.injected).toEqual(Array(3).fill(revealFocusedInputScript));
 
     await nextFrame();
     expect(NativeWebView.created).toEqual([native]);
@@ -117,10 +146,17 @@ describe('the keyboard', () => {
   });
 
   test('a body that already ends above the keyboard is not moved a second time', async () => {
-    // Only the part of the body that the keyboard covers is given up: a body already laid out
-    // above the keyboard's top edge keeps its height.
-    const { contentBottom } = await pageBody(450);
-    await keyboard(() => Keyboard.show(300));
-    expect(contentBottom()).toBe(450);
+    // A window that the system still resizes for the keyboard: the body already ends at the
+    // keyboard's top, and only a part of itself that the keyboard covers would be given up.
+    const { commits, contentBottom } = await pageBody(0, 476);
+    await keyboard(() => AndroidKeyboard.show(300));
+    expect(contentBottom()).toBe(476);
+    expect(commits.filter((bottom) => bottom !== 476)).toEqual([]);
+  });
+
+  test('the body measures itself in the window: a body below a strip gives up what is covered', async () => {
+    const { contentBottom } = await pageBody(100, 800);
+    await keyboard(() => AndroidKeyboard.show(300));
+    expect(contentBottom()).toBe(476);
   });
 });

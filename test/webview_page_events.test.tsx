@@ -14,9 +14,6 @@ import { ManualFrames } from './support/manual_frames';
 import { deliverAll } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('./doubles/react_native_keyboard_controller'),
-);
 
 beforeAll(() => registerWebViewComponent(AndroidWebView));
 

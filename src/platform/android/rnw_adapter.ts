@@ -120,6 +120,11 @@ export class RnwWebViewAdapter implements WebViewHost {
     for (const resolve of this.commitWaiters.splice(0)) resolve();
   }
 
+  /** Runs a script in the page's main frame; nothing before the ref attaches. */
+  injectJavaScript(script: string): void {
+    this.handle?.injectJavaScript(script);
+  }
+
   /** The ref callback. */
   attach = (handle: RnwViewHandle | null): void => {
     this.handle = handle;

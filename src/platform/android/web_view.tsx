@@ -9,6 +9,7 @@ import { useAdapterSource } from './adapter_source';
 import { RendererRecovery } from './renderer_recovery';
 import { RnwWebViewAdapter } from './rnw_adapter';
 import { rnwSettingsProps } from './rnw_settings';
+import { ViewportWatch } from './viewport';
 
 /** The app's web view over react-native-webview on Android. A native web view whose render
  * process is gone stays blank for good (the library keeps the app alive, and nothing else), so it
@@ -54,6 +55,7 @@ function RnwWebViewInstance({
 /** Every prop but the source: fixed for the life of the web view, so the library never
  * re-subscribes its listeners. */
 function rnwViewProps(adapter: RnwWebViewAdapter, settingsProps: Partial<WebViewProps>) {
+  const viewport = new ViewportWatch((script) => adapter.injectJavaScript(script));
   return {
     ...settingsProps,
     ref: adapter.attach,
@@ -69,6 +71,7 @@ function rnwViewProps(adapter: RnwWebViewAdapter, settingsProps: Partial<WebView
     // The page asks for no report of a lost renderer; the host itself needs one to replace the
     // dead view.
     onRenderProcessGone: adapter.onRenderProcessGone,
+    onLayout: viewport.onLayout,
   } satisfies Partial<WebViewProps> & { ref: RnwWebViewAdapter['attach'] };
 }
 
