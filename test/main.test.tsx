@@ -17,6 +17,8 @@ function runHost(): { order: string[]; registry: typeof import('../src/platform/
       order.push('URL opener');
       registerOpener(opener);
     });
+    const splash = require('../src/platform/android/splash_screen');
+    jest.spyOn(splash, 'holdSplashScreen').mockImplementation(() => order.push('splash screen'));
     jest.doMock('expo', () => ({ registerRootComponent: () => order.push('main') }));
     require('../index');
   });
@@ -29,13 +31,13 @@ afterEach(() => {
   jest.dontMock('expo');
 });
 
-test('the host registers the web view, then the URL opener, both before main', () => {
+test('the host holds the splash screen, registers the web view, then the URL opener, all before main', () => {
   jest.doMock('react-native-webview', () => require('./doubles/react_native_webview'));
   const log = captureLog();
   const { order, registry } = runHost();
   log.restore();
 
-  expect(order).toEqual(['web view', 'URL opener', 'main']);
+  expect(order).toEqual(['splash screen', 'web view', 'URL opener', 'main']);
   expect(registry.registeredWebViewComponent()).toBeDefined();
   expect(log.lines).toEqual([]);
 });
@@ -46,7 +48,7 @@ test('a web view whose native module is missing fails its registration alone', (
   const { order, registry } = runHost();
   log.restore();
 
-  expect(order).toEqual(['URL opener', 'main']);
+  expect(order).toEqual(['splash screen', 'URL opener', 'main']);
   expect(registry.registeredWebViewComponent()).toBeUndefined();
   expect(() => registry.registeredUrlOpener()).not.toThrow();
   expect(log.lines).toHaveLength(1);

@@ -9,6 +9,7 @@ import { useAdapterSource } from './adapter_source';
 import { RendererRecovery } from './renderer_recovery';
 import { RnwWebViewAdapter } from './rnw_adapter';
 import { rnwSettingsProps } from './rnw_settings';
+import { pageLoadEnded } from './splash_screen';
 import { ViewportWatch } from './viewport';
 
 /** The app's web view over react-native-webview on Android. A native web view whose render
@@ -63,7 +64,10 @@ function rnwViewProps(adapter: RnwWebViewAdapter, settingsProps: Partial<WebView
     injectedJavaScriptBeforeContentLoaded: pageBridgeScript,
     onShouldStartLoadWithRequest: adapter.onShouldStartLoadWithRequest,
     onLoadStart: adapter.onLoadStart,
-    onLoadEnd: adapter.onLoadEnd,
+    onLoadEnd: (event: Parameters<RnwWebViewAdapter['onLoadEnd']>[0]) => {
+      adapter.onLoadEnd(event);
+      pageLoadEnded();
+    },
     onLoadProgress: adapter.onLoadProgress,
     onError: adapter.onError,
     onScroll: adapter.onScroll,

@@ -1,0 +1,79 @@
+import { act, render } from '@testing-library/react-native';
+
+import { registerWebViewComponent } from '../src/platform/registry';
+
+import { holdSplashScreen, splashScreenBoundMs } from '../src/platform/android/splash_screen';
+import { AndroidWebView } from '../src/platform/android/web_view';
+
+import { MyApp } from '../src/main';
+import { startUrl } from '../src/site';
+import { NativeSplashScreen } from './doubles/expo_splash_screen';
+import { NativeWebView } from './doubles/react_native_webview';
+import { captureLog } from './support/log_capture';
+import { ManualFrames } from './support/manual_frames';
+import { deliverAll } from './support/native_tasks';
+
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('expo-splash-screen', () => require('./doubles/expo_splash_screen'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+beforeAll(() => registerWebViewComponent(AndroidWebView));
+
+let timers: { run: () => void; ms: number }[];
+let logLines: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  NativeWebView.reset();
+  NativeSplashScreen.reset();
+  new ManualFrames().install();
+  logLines = captureLog();
+  timers = [];
+  // As the host does before anything renders, on a clock the test runs.
+  holdSplashScreen(undefined, (run, ms) => timers.push({ run, ms }));
+});
+afterEach(() => {
+  logLines.restore();
+  jest.restoreAllMocks();
+});
+
+/** The app's first frame is on the screen; the web view has asked for the start page. */
+async function startApp() {
+  render(<MyApp />);
+  await act(async () => NativeSplashScreen.contentAppeared());
+}
+
+test('the splash screen stays up until the first page has loaded, not just committed', async () => {
+  await startApp();
+  expect(NativeSplashScreen.visible).toBe(true);
+
+  // The start page's document commits; it is still loading.
+  await act(async () => void NativeWebView.deliverNext());
+  expect(NativeWebView.current?.history).toEqual([startUrl]);
+  expect(NativeSplashScreen.visible).toBe(true);
+
+  await deliverAll();
+  expect(NativeSplashScreen.visible).toBe(false);
+});
+
+test('a first page that fails hides the splash screen: the web view shows its error page', async () => {
+  // A redirect loop: the web view gives up with net::ERR_TOO_MANY_REDIRECTS.
+  NativeWebView.site.set(startUrl, { title: 'Loop', redirectTo: startUrl });
+  await startApp();
+  expect(NativeSplashScreen.visible).toBe(true);
+
+  await deliverAll();
+  expect([...NativeWebView.current!.errorPages.values()]).toEqual(['net::ERR_TOO_MANY_REDIRECTS']);
+  expect(NativeSplashScreen.visible).toBe(false);
+});
+
+test('the splash screen hides at its bound when the first page never finishes', async () => {
+  // The site never answers: no network task is delivered.
+  await startApp();
+  expect(NativeSplashScreen.visible).toBe(true);
+  expect(timers.map((timer) => timer.ms)).toEqual([splashScreenBoundMs]);
+
+  await act(async () => timers[0]!.run());
+  expect(NativeSplashScreen.visible).toBe(false);
+});
