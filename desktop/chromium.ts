@@ -70,12 +70,17 @@ export async function launchAppWindow(options: {
     ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  // Also when the process ends without closing the window (Ctrl+C, where Playwright's own handler
+  // closes the browser and exits).
+  const removeProfile = () => rmSync(profile, { recursive: true, force: true });
+  process.once('exit', removeProfile);
   return {
     context,
     page,
     close: async () => {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      removeProfile();
+      process.off('exit', removeProfile);
     },
   };
 }

@@ -13,7 +13,10 @@
 //   --serve       with --scenario: only the scenario's server, for a phone (docs/desktop.md);
 //                 prints the table as results come in, until interrupted.
 //
-// Log lines stream on standard output; the tool's own messages go to standard error.
+// Log lines stream on standard output; the tool's own messages go to standard error. Wrong
+// arguments print the usage and exit with status 2. The npm script has the shell exec Node itself
+// (`exec node --import tsx`), so that npm's forwarded Ctrl+C reaches this process and nothing in
+// between turns a second Ctrl+C into a kill that skips the clean-up.
 
 import { parseArgs } from 'node:util';
 
@@ -33,8 +36,34 @@ const scenarioDeadlineMs = 180000;
 
 const say = (line: string) => console.error(line);
 
-async function main(): Promise<number> {
-  const { values } = parseArgs({
+const usage =
+  'Usage: npm run preview -- [--url <address>] [--screenshot <file.png>]\n' +
+  '       npm run preview -- --scenario [--serve] [--port <port>]';
+
+/** What the command line asks for, or the reason it cannot be read. */
+function readArgs():
+  { values: ReturnType<typeof parse>['values']; port: number | undefined } | { error: string } {
+  let values: ReturnType<typeof parse>['values'];
+  try {
+    ({ values } = parse());
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+  if (!values.scenario && (values.serve || values.port !== undefined)) {
+    return { error: '--serve and --port go with --scenario' };
+  }
+  if (values.scenario && (values.url !== undefined || values.screenshot !== undefined)) {
+    return { error: '--url and --screenshot do not go with --scenario' };
+  }
+  const port = values.port === undefined ? undefined : Number(values.port);
+  if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
+    return { error: `--port ${values.port} is not a port number` };
+  }
+  return { values, port };
+}
+
+function parse() {
+  return parseArgs({
     options: {
       url: { type: 'string' },
       screenshot: { type: 'string' },
@@ -43,8 +72,16 @@ async function main(): Promise<number> {
       port: { type: 'string' },
     },
   });
+}
+
+async function main(): Promise<number> {
+  const args = readArgs();
+  if ('error' in args) {
+    say(`${args.error}\n${usage}`);
+    return 2;
+  }
+  const { values, port } = args;
   if (values.scenario) {
-    const port = values.port === undefined ? undefined : Number(values.port);
     return values.serve ? serveScenario(port ?? defaultServePort) : runScenarioHeadless(port);
   }
   const url = values.url ?? startUrl;
@@ -55,7 +92,13 @@ async function main(): Promise<number> {
 async function openWindow(url: string): Promise<number> {
   const window = await launchPhoneWindow();
   const closed = untilClosed(window.page);
-  await startDesktopApp(window.page, { url, traceEvents: true });
+  // The phone's screen is the window's page area, whatever frame the window manager draws.
+  const [width, height] = (await window.page.evaluate('[innerWidth, innerHeight]')) as number[];
+  await startDesktopApp(window.page, {
+    url,
+    traceEvents: true,
+    screen: { width: width ?? phoneViewport.width, height: height ?? phoneViewport.height },
+  });
   say('Alt+Left or Escape is the back button. Close the window to stop.');
   stopOnSignal(() => window.close());
   await closed;
@@ -129,9 +172,10 @@ async function serveScenario(port: number): Promise<number> {
   say(`On a phone: adb reverse tcp:${site.port} tcp:${site.port}, then start a development build`);
   say(`with EXPO_PUBLIC_DEV_START_URL=${address}. Ctrl+C ends; the table is printed as it fills.`);
   scenario.onResult(() => say(scenario.table(address)));
+  // Not once: Ctrl+C through npm reaches this process twice (from the terminal and from npm).
   await new Promise<void>((resolve) => {
-    process.once('SIGINT', resolve);
-    process.once('SIGTERM', resolve);
+    process.on('SIGINT', resolve);
+    process.on('SIGTERM', resolve);
   });
   await site.close();
   say(scenario.table(address));
