@@ -88,6 +88,15 @@ export const checks: readonly Check[] = [
     howTo: 'Press back on any page this checklist opened.',
     control: '',
   },
+  {
+    id: 'keyboard',
+    title: 'A field near the bottom stays above the keyboard',
+    howTo: 'Scroll to the end, tap the field, and say what you see.',
+    control:
+      '<input id="keyboard-field" placeholder="Tap here"> ' +
+      '<span id="keyboard-question" hidden>Is the field above the keyboard? ' +
+      '<button id="keyboard-yes">Yes</button> <button id="keyboard-no">No</button></span>',
+  },
 ];
 
 /** The checklist. Its script is plain ES5: it runs in whatever web view the phone has. */
@@ -150,6 +159,12 @@ table.</p>
   });
   document.getElementById('tel-yes').addEventListener('click', function () { report('tel', true, ''); });
   document.getElementById('tel-no').addEventListener('click', function () { report('tel', false, 'no dialer'); });
+
+  document.getElementById('keyboard-field').addEventListener('focus', function () {
+    document.getElementById('keyboard-question').hidden = false;
+  });
+  document.getElementById('keyboard-yes').addEventListener('click', function () { report('keyboard', true, ''); });
+  document.getElementById('keyboard-no').addEventListener('click', function () { report('keyboard', false, 'covered by the keyboard'); });
 
   document.getElementById('link-web').addEventListener('click', function () {
     function call() {

@@ -5,8 +5,10 @@ import { type CheckResult, checks, type Scenario } from './scenario';
 import type { PrintingUrlOpener } from './url_opener';
 
 // Plays the person who works through the scenario's checklist: taps each control, presses back
-// where the checklist says so, and answers the one question that needs a person's eyes (did the
-// dialer open?) from what the desktop's URL opener recorded. The verdicts are the scenario's own.
+// where the checklist says so, and answers the questions that need a person's eyes: did the
+// dialer open (from what the desktop's URL opener recorded), and is the field above the keyboard
+// (from where the field lies in the viewport that the keyboard leaves). The verdicts are the
+// scenario's own.
 
 /** How long one check may take before it counts as failed. */
 const checkDeadlineMs = 15000;
@@ -59,6 +61,36 @@ export async function runScenario(run: ScenarioRun): Promise<void> {
   await frameChecked;
   await leaveAndReturn('blank', '#blank');
   await app.view.idle();
+
+  await page.evaluate('window.scrollTo(0, document.documentElement.scrollHeight)');
+  const { keyboard } = app.view;
+  const shown = await within(keyboard.nextChange(), false, tap('#keyboard-field'));
+  const above = shown && (await inViewport(page, '#keyboard-field'));
+  // The person puts the keyboard away before answering (tapping an answer does that on a phone).
+  await within(keyboard.nextChange(), false, page.evaluate('document.activeElement.blur()'));
+  await Promise.all([
+    awaitCheck(scenario, 'keyboard'),
+    tap(above ? '#keyboard-yes' : '#keyboard-no'),
+  ]);
+}
+
+/** What `signal` resolves with once `action` is done, or `late` when it has not come by the
+ * check's deadline. */
+async function within<T>(signal: Promise<T>, late: T, action: Promise<unknown>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const overdue = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(late), checkDeadlineMs);
+  });
+  const [result] = await Promise.all([Promise.race([signal, overdue]), action]);
+  clearTimeout(timer);
+  return result;
+}
+
+/** Whether the element lies wholly inside the page's viewport. */
+async function inViewport(page: Page, selector: string): Promise<boolean> {
+  const box = await page.locator(selector).boundingBox();
+  const height = Number(await page.evaluate('innerHeight'));
+  return box !== null && box.y >= 0 && box.y + box.height <= height;
 }
 
 /** The check's result, or a failure once the deadline has passed without one. */
