@@ -7,15 +7,15 @@
 // Plain ES5 text: it runs in whatever web view the device has.
 
 /** A function expression in page script: whether an element takes typed text, so that a phone
- * shows its keyboard for it. */
+ * shows its keyboard for it (date and time fields open a picker instead). */
 export const isEditableScript = `function (element) {
   if (!element || element.nodeType !== 1) return false;
   if (element.isContentEditable) return true;
   var tag = element.tagName;
   if (tag === 'TEXTAREA') return !element.disabled;
   if (tag !== 'INPUT' || element.disabled) return false;
-  var notTyped = ['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range',
-    'reset', 'submit'];
+  var notTyped = ['button', 'checkbox', 'color', 'date', 'datetime-local', 'file', 'hidden',
+    'image', 'month', 'radio', 'range', 'reset', 'submit', 'time', 'week'];
   return notTyped.indexOf(String(element.type).toLowerCase()) < 0;
 }`;
 
