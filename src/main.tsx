@@ -36,7 +36,13 @@ export interface PlatformComponent {
 export const platformComponents: readonly PlatformComponent[] = [
   {
     name: 'web view',
-    register: () => registerWebViewComponent(require('./platform/android/web_view').AndroidWebView),
+    register: () => {
+      const { AndroidWebView } = require('./platform/android/web_view');
+      // The splash screen stays up for the web view's first page; without a web view it hides at
+      // the first frame.
+      require('./platform/android/splash_screen').holdSplashScreen();
+      registerWebViewComponent(AndroidWebView);
+    },
   },
   {
     name: 'URL opener',

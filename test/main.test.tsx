@@ -31,7 +31,7 @@ afterEach(() => {
   jest.dontMock('expo');
 });
 
-test('the host holds the splash screen, registers the web view, then the URL opener, all before main', () => {
+test('the host registers the web view (holding the splash screen for its first page), then the URL opener, all before main', () => {
   jest.doMock('react-native-webview', () => require('./doubles/react_native_webview'));
   const log = captureLog();
   const { order, registry } = runHost();
@@ -48,7 +48,7 @@ test('a web view whose native module is missing fails its registration alone', (
   const { order, registry } = runHost();
   log.restore();
 
-  expect(order).toEqual(['splash screen', 'URL opener', 'main']);
+  expect(order).toEqual(['URL opener', 'main']);
   expect(registry.registeredWebViewComponent()).toBeUndefined();
   expect(() => registry.registeredUrlOpener()).not.toThrow();
   expect(log.lines).toHaveLength(1);
