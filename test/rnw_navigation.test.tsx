@@ -261,6 +261,43 @@ describe('reissues', () => {
   });
 });
 
+describe('a page that navigates from its head script', () => {
+  const hop = 'https://www.example.com/hop';
+  const landing = 'https://www.example.com/landing';
+
+  beforeEach(() => {
+    NativeWebView.site.set(hop, { title: 'Hop', headScript: { navigate: landing, replace: true } });
+    return showWebView();
+  });
+
+  // Its navigation request travels the direct channel while its load start waits in Fabric for
+  // the next frame, which the navigation lock holds back.
+  test.failing(
+    'reaches the app before its own load start; the reissue still carries it as Referer',
+    async () => {
+      await navigate(hop);
+
+      const seen = native.delivered
+        .filter(({ name }) => name === 'onShouldStartLoadWithRequest' || name === 'onLoadStart')
+        .map(
+          ({ name, url }) =>
+            `${name === 'onLoadStart' ? 'load start' : 'navigation'} ${String(url)}`,
+        );
+      expect(seen.slice(1)).toEqual([
+        `navigation ${hop}`,
+        `navigation ${landing}`,
+        `load start ${hop}`,
+        `load start ${landing}`,
+      ]);
+      expect(loaded().at(-1)).toEqual({
+        url: landing,
+        headers: { Referer: hop, Origin: 'https://www.example.com' },
+      });
+      expect(native.history).toEqual([startUrl, hop, landing]);
+    },
+  );
+});
+
 describe('navigations before any page shows', () => {
   test('a redirect of the start load is answered true and followed by the web view itself', async () => {
     NativeWebView.site.set(startUrl, {

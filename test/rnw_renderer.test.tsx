@@ -97,6 +97,7 @@ test.each([
 
     // The new controller has "LINK_WEB": a page call on the new view opens the address.
     await act(async () => callLinkHandler(second, 'https://help.example.com/'));
+    await deliverAll();
     expect(opener.calls).toEqual([{ method: 'open', url: 'https://help.example.com/' }]);
     expect(second.injected).toHaveLength(1);
     expect(first.injected).toEqual([]);
