@@ -354,11 +354,12 @@ export class DesktopWebView implements WebViewHost {
     return Promise.resolve((this.history?.currentIndex ?? 0) > 0);
   }
 
-  /** One step back from the entry that is current now (not the last one the app was told of). */
-  async goBack(): Promise<void> {
+  /** `steps` entries back from the entry that is current now (not the last one the app was told
+   * of), as one history step. */
+  async goBack(steps: number): Promise<void> {
     try {
       const history = await this.onceSwapped(() => this.readHistory());
-      const entry = history.entries[history.currentIndex - 1];
+      const entry = history.entries[history.currentIndex - steps];
       if (entry === undefined) return;
       // A history step is the web view's own load, as on the device: the app is not asked.
       this.expectOwnLoad(entry.url, { url: entry.url }, () => {}, true);
@@ -369,6 +370,12 @@ export class DesktopWebView implements WebViewHost {
       log(`[web view] go back failed: ${describeError(error)}`);
       throw error;
     }
+  }
+
+  /** Runs one of the app's scripts in the main frame. */
+  runScript(script: string): boolean {
+    void this.evaluate(script);
+    return true;
   }
 
   /** Resolves when the next history-updated event (of `url`, when given) has been delivered and
@@ -401,6 +408,7 @@ export class DesktopWebView implements WebViewHost {
   load(request: Request): Promise<void> {
     const url = request.url;
     if (url === undefined) return Promise.reject(new Error('A load request needs a URL'));
+    this.controller.history.loadSent(url);
     let stop = false;
     for (const held of this.held) {
       held.cancelled = true;
@@ -612,8 +620,10 @@ export class DesktopWebView implements WebViewHost {
         // The page is closing; the events go out with the history as it was last read.
         log(`[web view] navigation history not read: ${describeError(error)}`);
       }
+      const canGoBack = (this.history?.currentIndex ?? 0) > 0;
       for (const commit of commits) {
         const { url } = commit;
+        this.queue.post(() => this.controller.history.changed(url, canGoBack));
         if (commit.newDocument) {
           this.queue.post(() => this.handlers.onLoadStart(this.controller, url));
         }
@@ -662,7 +672,9 @@ export class DesktopWebView implements WebViewHost {
   ): void {
     if (name === postBinding) {
       const origin = context?.origin;
-      this.queue.post(() => this.bridge.receive(payload, origin));
+      this.queue.post(() => {
+        if (!this.controller.reports.receive(payload, origin)) this.bridge.receive(payload, origin);
+      });
     } else if (name === eventBinding && context !== undefined) {
       let args: unknown;
       try {

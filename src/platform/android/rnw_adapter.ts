@@ -41,11 +41,14 @@ import { NavigationDecision, type Request, type WebViewEventHandlers } from '../
 //                   http, https and about never reach it; their server redirects, and sub-frame
 //                   navigations to every other scheme, do.
 //
-// The current-URL query answers the URL of the last history change (onLoadStart) or finished
-// load (onLoadEnd): the page that is showing. It lags a navigation until that navigation commits.
-// The can-go-back query answers the canGoBack that the last event of any kind carried (empty
-// before the first). Go back is the ref's goBack(), which the library does not answer: it
-// resolves at once, and does nothing before the ref attaches.
+// The current-URL query asks the page itself (PageReports, through injectJavaScript and
+// onMessage): the library's load events reach JavaScript through Fabric, on the next frame, so the
+// URL of the last history change (onLoadStart) or finished load (onLoadEnd) can be a page behind
+// when a navigation request arrives, which comes at once. Where the page does not answer, that URL
+// is the answer. The can-go-back query answers the canGoBack that the last event of any kind
+// carried (empty before the first), less the entries that back steps over (BackHistory). Go back
+// is the ref's goBack() for one entry and an injected history.go(-n) for more, neither of which
+// the library answers: it resolves at once, and does nothing before the ref attaches.
 //
 // A lost renderer (onRenderProcessGone) is no page event: it goes to the component, which
 // replaces the dead native view with a new one.
@@ -84,6 +87,7 @@ export class RnwWebViewAdapter implements WebViewHost {
       this.handle?.injectJavaScript(script),
     );
     this.sourceValue = toSource(initialRequest);
+    if (initialRequest.url !== undefined) this.controller.history.loadSent(initialRequest.url);
   }
 
   /** The handlers of the latest build; every build's handlers do the same. */
@@ -96,10 +100,20 @@ export class RnwWebViewAdapter implements WebViewHost {
     return Promise.resolve(this.historyCanGoBack);
   }
 
-  /** The ref's goBack(), which the library does not answer: resolves at once. */
-  goBack(): Promise<void> {
-    this.handle?.goBack();
+  /** The ref's goBack() for one entry; for more, history.go in the page, one traversal that
+   * shows none of the entries in between (a history step is the web view's own load: it is not
+   * presented to the app). Neither is answered by the library: resolves at once. */
+  goBack(steps: number): Promise<void> {
+    if (steps === 1) this.handle?.goBack();
+    else this.handle?.injectJavaScript(`history.go(${-Math.trunc(steps)});true;`);
     return Promise.resolve();
+  }
+
+  /** The ref's injectJavaScript, which runs the script in the main frame. */
+  runScript(script: string): boolean {
+    if (this.handle === null) return false;
+    this.handle.injectJavaScript(script);
+    return true;
   }
 
   /** The source prop. It changes only when the app loads a request, never on a rebuild. */
@@ -134,6 +148,7 @@ export class RnwWebViewAdapter implements WebViewHost {
   load(request: Request): Promise<void> {
     if (request.url === undefined) return Promise.reject(new Error('A load request needs a URL'));
     const source = toSource(request);
+    this.controller.history.loadSent(request.url);
     // loadSource skips a uri string-equal to WebView.getUrl() (the showing page, or a load the app
     // started that is still pending), and Fabric sends no prop that is deeply equal to the last
     // one. GURL lowercases the scheme, so the same address with its scheme in another letter case
@@ -146,7 +161,8 @@ export class RnwWebViewAdapter implements WebViewHost {
   }
 
   /** The library calls this synchronously and sends the boolean back to RNCWebViewClient, which
-   * blocks the UI thread for it up to 250 ms and then loads anyway; a throw or a non-boolean is no
+   * blocks the UI thread for it (in waits of 250 ms, until more than 250 ms have passed: up to
+   * about 500 ms) and then loads anyway; a throw or a non-boolean is no
    * answer. The answer is the policy's own decision wherever that waits on nothing, so that the
    * web view carries it out itself, in the frame that asked and with its own referrer and history
    * entry (the library does not say which frame asked). Only a reissue and a hand-off, which the
@@ -162,8 +178,8 @@ export class RnwWebViewAdapter implements WebViewHost {
 
   /** True where the policy's decision is allow without waiting: a pass-through scheme, or a web
    * scheme that the policy will not reissue (no page showing, or a redirect chain past its
-   * limit). The policy, which runs next in this same JavaScript task, sees the same page address
-   * and the same chain. */
+   * limit). The policy, which runs next in this same JavaScript task, sees the same chain, and no
+   * page address where this sees none (it asks the page only once one has shown). */
   private answersAtOnce(url: string): boolean {
     switch (classifyNavigation(url).class) {
       case 'passThrough':
@@ -184,6 +200,7 @@ export class RnwWebViewAdapter implements WebViewHost {
     const payload = this.observe(event.nativeEvent);
     this.currentUrl = payload.url ?? this.currentUrl;
     this.controller.reissues.historyChanged();
+    this.controller.history.changed(payload.url, payload.canGoBack);
     this.handlers.onLoadStart(this.controller, payload.url);
     this.handlers.onUpdateVisitedHistory(this.controller, payload.url, undefined);
   };
@@ -214,6 +231,7 @@ export class RnwWebViewAdapter implements WebViewHost {
     this.observe({ title: event.nativeEvent.title, canGoBack: event.nativeEvent.canGoBack });
     // On the message-listener path `url` is the posting frame's origin; on the older
     // addJavascriptInterface path it is the main frame's URL.
+    if (this.controller.reports.receive(data, url)) return;
     this.bridge.receive(data, url);
   };
 
