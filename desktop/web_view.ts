@@ -481,8 +481,14 @@ export class DesktopWebView implements WebViewHost {
       this.followChain(networkId, true);
       return this.continue(requestId, ownLoadRequest(request, own.request));
     }
-    const held: HeldRequest = { requestId, ofOwnLoad: chain === true, cancelled: false };
-    this.held.add(held);
+    // As on the phone, a navigation that the app carries out itself is dropped before the policy
+    // runs; only one that the web view carries out (no page showing yet, a chain past its limit)
+    // waits for the answer. (DevTools also runs no script in the page while its navigation is
+    // held, and the policy asks the page before a reissue.)
+    const dropped = !this.controller.answersAtOnce(url);
+    const held: HeldRequest = { requestId, ofOwnLoad: chain === true, cancelled: dropped };
+    if (dropped) void this.fail(requestId);
+    else this.held.add(held);
     const decision = await this.present({
       request: {
         url,
@@ -494,6 +500,7 @@ export class DesktopWebView implements WebViewHost {
       isRedirect,
     });
     this.held.delete(held);
+    if (dropped && decision === NavigationDecision.allow) this.controller.loadDropped(url);
     // A load that the app started meanwhile (a reissue) has cancelled it already.
     if (!held.cancelled) {
       if (decision === NavigationDecision.allow) {

@@ -16,7 +16,6 @@ import {
   type WebViewHost,
 } from '../../lib/web_view_host';
 
-import { classifyNavigation } from '../../navigation_policy';
 import { NavigationDecision, type Request, type WebViewEventHandlers } from '../types';
 
 // How react-native-webview's Android events become the app's seven web view events:
@@ -171,26 +170,10 @@ export class RnwWebViewAdapter implements WebViewHost {
   onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean => {
     this.ensureCreated();
     const url = typeof event.url === 'string' ? event.url : undefined;
-    const answer = url !== undefined && this.answersAtOnce(url);
+    const answer = url !== undefined && this.controller.answersAtOnce(url);
     queueMicrotask(() => void this.decide(url, answer));
     return answer;
   };
-
-  /** True where the policy's decision is allow without waiting: a pass-through scheme, or a web
-   * scheme that the policy will not reissue (no page showing, or a redirect chain past its
-   * limit). The policy, which runs next in this same JavaScript task, sees the same chain, and no
-   * page address where this sees none (it asks the page only once one has shown). */
-  private answersAtOnce(url: string): boolean {
-    switch (classifyNavigation(url).class) {
-      case 'passThrough':
-        return true;
-      case 'web':
-        return this.currentUrl === undefined || !this.controller.reissues.open;
-      case 'refused':
-      case 'handOff':
-        return false;
-    }
-  }
 
   onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
     this.goneListener?.(event.nativeEvent.didCrash);
@@ -238,20 +221,8 @@ export class RnwWebViewAdapter implements WebViewHost {
   private async decide(url: string | undefined, answered: boolean): Promise<void> {
     const decision = await askNavigation(this.handlers, this.controller, { request: { url } });
     if (decision === NavigationDecision.allow && !answered && url !== undefined) {
-      this.loadDropped(url);
+      this.controller.loadDropped(url);
     }
-  }
-
-  /** An allow that came after the web view had been answered false: a reissue that failed. The web
-   * view has dropped its own navigation, so the app loads the URL as a new source without extra
-   * headers, as a load of the whole web view. Only a web-scheme URL is loaded that way (no other
-   * class is ever allowed late), and in its text form, which begins with its web scheme: the
-   * source is loaded with WebView.loadUrl, which runs a "javascript:" URL as script in the showing
-   * page, so nothing else may get there. Injecting a navigation into the page would be no better:
-   * it runs the page's text as script too, and only in the main frame. */
-  private loadDropped(url: string): void {
-    const { class: kind, text } = classifyNavigation(url);
-    if (kind === 'web') void this.load({ url: text });
   }
 
   private ensureCreated(): void {
