@@ -23,10 +23,13 @@ import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_sc
 // One Playwright page in Chromium seen as the app's web view.
 //
 // created           raised first, before any binding, script or CDP listener is installed.
-// navigation        http(s) main-frame documents: held by CDP Fetch at the request stage and
-//                   handed to the app with the headers Chromium lists (in its order); `allow`
-//                   continues the request, `cancel` or an empty answer fails it. Each hop of a
-//                   server redirect is held the same way and handed over as a redirect.
+// navigation        http(s) main-frame documents: caught by CDP Fetch at the request stage and
+//                   handed to the app with the headers Chromium lists (in its order). One that the
+//                   app carries out itself (`answersAtOnce` false: a page shows) is dropped at
+//                   once, as the phone answers false at once, and a late `allow` loads it anew;
+//                   the rest are held for the answer: `allow` continues the request, `cancel` or
+//                   an empty answer fails it. Each hop of a server redirect is caught the same
+//                   way and handed over as a redirect.
 //                   Other schemes: the frame's navigate event (Navigation API), held and handed
 //                   over without headers; `allow` has the frame navigate again, unheld. As in the
 //                   Android web view, a frame's http, https and about: navigations load by
@@ -48,8 +51,11 @@ import { eventBinding, hostPageScript, passGlobal, postBinding } from './page_sc
 // method and body, without asking the app; a load not seen by then lapses, so a later navigation
 // to its URL is asked about again. Their redirects are asked about like any other. A load request
 // first cancels the navigation being decided: a reissue is a cancel and a new load, as on the
-// phone. The reissues since the last commit count against the redirect-loop guard, as on the
-// phone.
+// phone. The reissues since the last commit count against the redirect-loop guard, and each
+// commit and load is reported to the controller's history, as on the phone. A go back of several
+// entries is one Page.navigateToHistoryEntry. The app's scripts (its question to the page before a
+// reissue) run in the main frame through Runtime.evaluate, which DevTools holds back while a
+// navigation of that frame is held: one more reason to drop at once what the app carries out.
 
 interface RequestPausedEvent {
   requestId: string;
