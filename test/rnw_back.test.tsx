@@ -83,6 +83,19 @@ test('X → A, which replaces itself with B as it loads: back lands on X and sta
   expect(loadsOf(hop)).toHaveLength(1);
 });
 
+test('from the web view’s error page, the steps are the ref’s goBack(), as many as it takes', async () => {
+  // The page that A replaces itself with cannot be loaded (the device went offline).
+  NativeWebView.site.set(landing, { title: 'Landing', fails: 'net::ERR_INTERNET_DISCONNECTED' });
+  await showPage();
+  await navigate(hop);
+  expect(native.errorPages.get(native.index)).toBe('net::ERR_INTERNET_DISCONNECTED');
+
+  await back();
+  expect(native.history[native.index]).toBe(startUrl);
+  expect(native.injected.filter((script) => script.startsWith('history.go'))).toEqual([]);
+  expect(loadsOf(hop)).toHaveLength(1);
+});
+
 test('a page that the user left by a tap is still one step back', async () => {
   await showPage();
   await navigate(page('a'));

@@ -86,6 +86,8 @@ export interface Page {
   redirectTo?: string;
   /** A script in the page's head that navigates as the document loads. */
   headScript?: { navigate: string; replace?: boolean };
+  /** Set: loading this URL fails with this network error (the device is offline, say). */
+  fails?: string;
 }
 
 export type NavigationOptions = {
@@ -325,6 +327,11 @@ export class NativeWebView {
     }
     if (!loadableSchemes.has(url.slice(0, Math.max(url.indexOf(':'), 0)))) {
       this.fail(url, navigation, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+      return;
+    }
+    const failure = NativeWebView.site.get(url)?.fails;
+    if (failure !== undefined) {
+      this.fail(url, navigation, -2, failure);
       return;
     }
     this.commit(url, navigation);

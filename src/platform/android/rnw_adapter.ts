@@ -75,6 +75,10 @@ export class RnwWebViewAdapter implements WebViewHost {
   private sourceListener: ((source: UriSource) => void) | undefined;
   private goneListener: ((didCrash: boolean) => void) | undefined;
   private readonly commitWaiters: (() => void)[] = [];
+  /** A load failed: the web view's error page commits next. */
+  private loadFailed = false;
+  /** The web view shows its own error page. */
+  private showingErrorPage = false;
 
   constructor(
     initialRequest: Request,
@@ -101,10 +105,16 @@ export class RnwWebViewAdapter implements WebViewHost {
 
   /** The ref's goBack() for one entry; for more, history.go in the page, one traversal that
    * shows none of the entries in between (a history step is the web view's own load: it is not
-   * presented to the app). Neither is answered by the library: resolves at once. */
+   * presented to the app). The web view's error page is not the site's, and whether it runs an
+   * injected script is not known: from there, as many goBack() calls, which the web view counts
+   * from the entry the previous one is heading to. Neither is answered by the library: resolves
+   * at once. */
   goBack(steps: number): Promise<void> {
-    if (steps === 1) this.handle?.goBack();
-    else this.handle?.injectJavaScript(`history.go(${-Math.trunc(steps)});true;`);
+    if (steps > 1 && !this.showingErrorPage) {
+      this.handle?.injectJavaScript(`history.go(${-Math.trunc(steps)});true;`);
+    } else {
+      for (let step = 0; step < steps; step += 1) this.handle?.goBack();
+    }
     return Promise.resolve();
   }
 
@@ -182,6 +192,8 @@ export class RnwWebViewAdapter implements WebViewHost {
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const payload = this.observe(event.nativeEvent);
     this.currentUrl = payload.url ?? this.currentUrl;
+    this.showingErrorPage = this.loadFailed;
+    this.loadFailed = false;
     this.controller.reissues.historyChanged();
     this.controller.history.changed(payload.url, payload.canGoBack);
     this.handlers.onLoadStart(this.controller, payload.url);
@@ -201,6 +213,7 @@ export class RnwWebViewAdapter implements WebViewHost {
   /** Keeps the web view's own error page: the library covers it with its own view otherwise. */
   onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    this.loadFailed = true;
   };
 
   onScroll = (event: { nativeEvent: { contentOffset: { x: number; y: number } } }): void => {
