@@ -27,6 +27,15 @@ function started(): BackHistory {
   return history;
 }
 
+/** X, A that the user never touched, B, C. */
+function atC(): BackHistory {
+  const history = started();
+  reissue(history, tapped(X), A);
+  reissue(history, untouched(A), B);
+  reissue(history, tapped(B), C);
+  return history;
+}
+
 describe('back steps over the pages that sent the user on by themselves', () => {
   test('X → A, which the user never touched, → B: back goes to X in one request', () => {
     const history = started();
@@ -116,10 +125,7 @@ describe('history changes that the app did not cause', () => {
   });
 
   test('a back step that lands elsewhere than the app expected', () => {
-    const history = started();
-    reissue(history, tapped(X), A);
-    reissue(history, untouched(A), B);
-    reissue(history, tapped(B), C);
+    const history = atC();
     history.stepSent(1);
     history.changed(A, true);
     expect(history.backSteps()).toBe(1);
@@ -145,10 +151,7 @@ test('a load of the showing address is the same entry, a page the user has not l
 });
 
 test('a second back request before the first has landed counts from where the first goes', () => {
-  const history = started();
-  reissue(history, tapped(X), A);
-  reissue(history, untouched(A), B);
-  reissue(history, tapped(B), C);
+  const history = atC();
   expect(history.backSteps()).toBe(1);
   history.stepSent(1);
   expect(history.backSteps()).toBe(2);
