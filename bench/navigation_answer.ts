@@ -7,7 +7,10 @@
 //   (on top of the two thread hops to JavaScript and back, which nothing here measures);
 // - whole: until the decision has been carried out: for a reissue, until React has committed the
 //   new source; for a hand-off, until the URL opener has been asked and has opened; for the rest,
-//   until the policy's run has ended (the web view carries out the answer itself).
+//   until the policy's run has ended (the web view carries out the answer itself). A reissue
+//   first asks the showing page for its own address; the page stands in here by answering from
+//   the next turn of the event loop, as a task of its own, the least the device's round trip
+//   through the UI thread and the renderer can take (which nothing here measures).
 // Runs the app's own adapter, policy, page handlers and source hook in plain Node (V8, not
 // Hermes) with production React; react-native-webview's own component cannot run outside React
 // Native, so the hook renders a bare host element in its place. Log lines are counted, not
@@ -19,6 +22,7 @@ import { performance } from 'node:perf_hooks';
 import { createElement, useEffect } from 'react';
 import { create } from 'react-test-renderer';
 
+import { reportType } from '../src/lib/page_report';
 import { Url } from '../src/lib/url';
 
 import { registerUrlOpener } from '../src/platform/registry';
@@ -115,11 +119,28 @@ async function webView(showing: boolean) {
   }
   const renderer = create(createElement(Host));
   await ready;
-  adapter.attach({ goBack: () => {}, injectJavaScript: () => {} });
+  adapter.attach({ goBack: () => {}, injectJavaScript: (script) => answerAsPage(adapter, script) });
   if (showing) adapter.onLoadStart(historyEvent(startUrl));
   await nextTurn();
   return { adapter, run, renderer };
 }
+
+/** The showing page's answer to the app's question about itself, posted from the next turn. */
+function answerAsPage(adapter: RnwWebViewAdapter, script: string): void {
+  const id = /id: "([^"]+)"/.exec(script)?.[1];
+  if (id === undefined) return;
+  const data = JSON.stringify({
+    type: reportType,
+    id,
+    href: startUrl,
+    hasBeenActive: true,
+    loaded: true,
+  });
+  const message = { nativeEvent: { data, url: 'https://www.example.com', title: 'Example' } };
+  setImmediate(() => adapter.onMessage(message as MessageEvent));
+}
+
+type MessageEvent = Parameters<RnwWebViewAdapter['onMessage']>[0];
 
 type Sample = { answer: number; whole: number; parse: number };
 

@@ -21,10 +21,15 @@ export interface Reply {
 /** Answers a request for its path, or leaves it to the next route. */
 export type Route = (request: RecordedRequest, url: URL) => Reply | undefined;
 
-export const page = (title: string, body: string) =>
+export const page = (title: string, body: string, head = '') =>
   `<!doctype html><html><head><meta charset="utf-8">` +
   `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>` +
-  `</head><body><h1>${title}</h1>${body}</body></html>`;
+  `${head}</head><body><h1>${title}</h1>${body}</body></html>`;
+
+/** A page that replaces itself with `path` from its head script, as it loads (a login or locale
+ * redirect, a tracking hop). */
+const replacedBy = (path: string) =>
+  page('Hop', '', `<script>location.replace(${JSON.stringify(path)})</script>`);
 
 export const html = (body: string): Reply => ({
   headers: { 'Content-Type': 'text/html; charset=utf-8' },
@@ -39,7 +44,8 @@ export function otherOrigin(origin: string): string {
 }
 
 /** The start page: a link of every scheme class, a link to itself, redirects (one, a chain, a
- * loop), a history step of its own, a bridge call, ways to open a second window, and a frame. */
+ * loop, a page that replaces itself), a history step of its own, a bridge call, ways to open a
+ * second window, and a frame. */
 const startPage = (request: RecordedRequest) =>
   page(
     'Start',
@@ -50,6 +56,7 @@ const startPage = (request: RecordedRequest) =>
   <li><a id="redirect" href="/redirect">redirect to the next page</a></li>
   <li><a id="chain" href="/chain/1">five redirects to the next page</a></li>
   <li><a id="loop" href="/loop/a">a redirect loop</a></li>
+  <li><a id="hop" href="/hop">a page that replaces itself with the landing page</a></li>
   <li><a id="about" href="about:blank">about:blank</a></li>
   <li><a id="tel" href="tel:+4930123456">tel</a></li>
   <li><a id="custom" href="myapp://x">custom scheme</a></li>
@@ -94,6 +101,9 @@ const pages: Record<string, string | ((request: RecordedRequest) => string)> = {
     'Form frame',
     '<div style="height: 200px"></div><input id="framed-input" placeholder="In a frame">',
   ),
+  '/hop': replacedBy('/landing'),
+  '/landing': page('Landing', '<a id="start" href="/">start page</a>'),
+  '/replaces-itself': replacedBy('/next'),
   '/bench': page('Bench', '<a id="go" href="/bench-target">go</a>'),
   '/bench-target': page('Bench target', '<a id="back" href="/bench">back</a>'),
 };

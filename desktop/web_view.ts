@@ -25,10 +25,13 @@ import { PhoneEmulation, type ScreenSize } from './phone';
 // One Playwright page in Chromium seen as the app's web view.
 //
 // created           raised first, before any binding, script or CDP listener is installed.
-// navigation        http(s) main-frame documents: held by CDP Fetch at the request stage and
-//                   handed to the app with the headers Chromium lists (in its order); `allow`
-//                   continues the request, `cancel` or an empty answer fails it. Each hop of a
-//                   server redirect is held the same way and handed over as a redirect.
+// navigation        http(s) main-frame documents: caught by CDP Fetch at the request stage and
+//                   handed to the app with the headers Chromium lists (in its order). One that the
+//                   app carries out itself (`answersAtOnce` false: a page shows) is dropped at
+//                   once, as the phone answers false at once, and a late `allow` loads it anew;
+//                   the rest are held for the answer: `allow` continues the request, `cancel` or
+//                   an empty answer fails it. Each hop of a server redirect is caught the same
+//                   way and handed over as a redirect.
 //                   Other schemes: the frame's navigate event (Navigation API), held and handed
 //                   over without headers; `allow` has the frame navigate again, unheld. As in the
 //                   Android web view, a frame's http, https and about: navigations load by
@@ -50,8 +53,11 @@ import { PhoneEmulation, type ScreenSize } from './phone';
 // method and body, without asking the app; a load not seen by then lapses, so a later navigation
 // to its URL is asked about again. Their redirects are asked about like any other. A load request
 // first cancels the navigation being decided: a reissue is a cancel and a new load, as on the
-// phone. The reissues since the last commit count against the redirect-loop guard, as on the
-// phone.
+// phone. The reissues since the last commit count against the redirect-loop guard, and each
+// commit and load is reported to the controller's history, as on the phone. A go back of several
+// entries is one Page.navigateToHistoryEntry. The app's scripts (its question to the page before a
+// reissue) run in the main frame through Runtime.evaluate, which DevTools holds back while a
+// navigation of that frame is held: one more reason to drop at once what the app carries out.
 
 interface RequestPausedEvent {
   requestId: string;
@@ -365,11 +371,12 @@ export class DesktopWebView implements WebViewHost {
     return Promise.resolve((this.history?.currentIndex ?? 0) > 0);
   }
 
-  /** One step back from the entry that is current now (not the last one the app was told of). */
-  async goBack(): Promise<void> {
+  /** `steps` entries back from the entry that is current now (not the last one the app was told
+   * of), as one history step. */
+  async goBack(steps: number): Promise<void> {
     try {
       const history = await this.onceSwapped(() => this.readHistory());
-      const entry = history.entries[history.currentIndex - 1];
+      const entry = history.entries[history.currentIndex - steps];
       if (entry === undefined) return;
       // A history step is the web view's own load, as on the device: the app is not asked.
       this.expectOwnLoad(entry.url, { url: entry.url }, () => {}, true);
@@ -380,6 +387,12 @@ export class DesktopWebView implements WebViewHost {
       log(`[web view] go back failed: ${describeError(error)}`);
       throw error;
     }
+  }
+
+  /** Runs one of the app's scripts in the main frame. */
+  runScript(script: string): boolean {
+    void this.evaluate(script);
+    return true;
   }
 
   /** Resolves when the next history-updated event (of `url`, when given) has been delivered and
@@ -412,6 +425,7 @@ export class DesktopWebView implements WebViewHost {
   load(request: Request): Promise<void> {
     const url = request.url;
     if (url === undefined) return Promise.reject(new Error('A load request needs a URL'));
+    this.controller.history.loadSent(url);
     let stop = false;
     for (const held of this.held) {
       held.cancelled = true;
@@ -484,8 +498,14 @@ export class DesktopWebView implements WebViewHost {
       this.followChain(networkId, true);
       return this.continue(requestId, ownLoadRequest(request, own.request));
     }
-    const held: HeldRequest = { requestId, ofOwnLoad: chain === true, cancelled: false };
-    this.held.add(held);
+    // As on the phone, a navigation that the app carries out itself is dropped before the policy
+    // runs; only one that the web view carries out (no page showing yet, a chain past its limit)
+    // waits for the answer. (DevTools also runs no script in the page while its navigation is
+    // held, and the policy asks the page before a reissue.)
+    const dropped = !this.controller.answersAtOnce(url);
+    const held: HeldRequest = { requestId, ofOwnLoad: chain === true, cancelled: dropped };
+    if (dropped) void this.fail(requestId);
+    else this.held.add(held);
     const decision = await this.present({
       request: {
         url,
@@ -497,6 +517,7 @@ export class DesktopWebView implements WebViewHost {
       isRedirect,
     });
     this.held.delete(held);
+    if (dropped && decision === NavigationDecision.allow) this.controller.loadDropped(url);
     // A load that the app started meanwhile (a reissue) has cancelled it already.
     if (!held.cancelled) {
       if (decision === NavigationDecision.allow) {
@@ -623,8 +644,10 @@ export class DesktopWebView implements WebViewHost {
         // The page is closing; the events go out with the history as it was last read.
         log(`[web view] navigation history not read: ${describeError(error)}`);
       }
+      const canGoBack = (this.history?.currentIndex ?? 0) > 0;
       for (const commit of commits) {
         const { url } = commit;
+        this.queue.post(() => this.controller.history.changed(url, canGoBack));
         if (commit.newDocument) {
           this.queue.post(() => this.handlers.onLoadStart(this.controller, url));
         }
@@ -673,7 +696,9 @@ export class DesktopWebView implements WebViewHost {
   ): void {
     if (name === postBinding) {
       const origin = context?.origin;
-      this.queue.post(() => this.bridge.receive(payload, origin));
+      this.queue.post(() => {
+        if (!this.controller.reports.receive(payload, origin)) this.bridge.receive(payload, origin);
+      });
     } else if (name === eventBinding && context !== undefined) {
       let args: unknown;
       try {

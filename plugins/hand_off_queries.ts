@@ -4,9 +4,15 @@ import { type HandOffApp, handOffApps, handOffSchemes } from '../src/site';
 
 // Since Android 11 the can-open query sees only the apps that the manifest declares under
 // <queries> (package visibility). This plugin declares the site's hand-off schemes and apps,
-// both kept in src/site.ts.
+// both kept in src/site.ts, and VIEW of https for the in-app browser tab.
 
 const viewAction = 'android.intent.action.VIEW';
+
+/** expo-web-browser looks for a browser with queryIntentActivities. Expo's template declares VIEW
+ * of https only with the BROWSABLE category, which sees no app whose https filter lacks it; a
+ * query without a category sees every app that views https links, a browser without Custom Tabs
+ * support among them. */
+export const browserSchemes: readonly string[] = ['https'];
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -52,7 +58,11 @@ export function addHandOffQueries(
 
 const withHandOffQueries: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
-    mod.modResults = addHandOffQueries(mod.modResults, handOffSchemes, handOffApps);
+    mod.modResults = addHandOffQueries(
+      mod.modResults,
+      [...browserSchemes, ...handOffSchemes],
+      handOffApps,
+    );
     return mod;
   });
 

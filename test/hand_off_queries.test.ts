@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { addHandOffQueries } from '../plugins/hand_off_queries';
+import { addHandOffQueries, browserSchemes } from '../plugins/hand_off_queries';
 import { handOffApps, handOffSchemes } from '../src/site';
 
 // A real prebuild, in a copy of the project: the project's own android/ folder is left alone.
@@ -64,9 +64,12 @@ function queriedPackages(from: AndroidConfig.Manifest.AndroidManifest): string[]
   );
 }
 
-test('the manifest declares every hand-off scheme and app, next to the queries already there', () => {
+test('the manifest declares https for the browser tab, every hand-off scheme and app, next to the queries already there', () => {
   expect(handOffSchemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms', 'geo', 'market']));
-  expect(queriedSchemes(manifest)).toEqual([...handOffSchemes]);
+  // VIEW of https without a category: every app that views https links, browsers without Custom
+  // Tabs support and the BROWSABLE category included.
+  expect(browserSchemes).toEqual(['https']);
+  expect(queriedSchemes(manifest)).toEqual(['https', ...handOffSchemes]);
   expect(queriedPackages(manifest)).toEqual(handOffApps.map((app) => app.packageName));
   // Expo's own browsable https query stays.
   const intents = (manifest.manifest.queries ?? []).flatMap((query) => query.intent ?? []);
@@ -91,8 +94,12 @@ test('the application names its one locale and keeps back handling in the app', 
 });
 
 test('running the plugin again declares nothing twice', () => {
-  const again = addHandOffQueries(structuredClone(manifest), handOffSchemes, handOffApps);
-  expect(queriedSchemes(again)).toEqual([...handOffSchemes]);
+  const again = addHandOffQueries(
+    structuredClone(manifest),
+    [...browserSchemes, ...handOffSchemes],
+    handOffApps,
+  );
+  expect(queriedSchemes(again)).toEqual(['https', ...handOffSchemes]);
   expect(queriedPackages(again)).toEqual(handOffApps.map((app) => app.packageName));
 });
 
@@ -105,7 +112,7 @@ test("the site's own schemes and apps are declared once each, after the built-in
   const schemes = [...handOffSchemes, 'examplepay', 'tel'];
   const once = addHandOffQueries(structuredClone(manifest), schemes, apps);
   const twice = addHandOffQueries(once, schemes, apps);
-  expect(queriedSchemes(twice)).toEqual([...handOffSchemes, 'examplepay']);
+  expect(queriedSchemes(twice)).toEqual(['https', ...handOffSchemes, 'examplepay']);
   expect(queriedPackages(twice)).toEqual(['com.example.pay', 'com.example.maps']);
 });
 

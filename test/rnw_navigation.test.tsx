@@ -1,5 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
+import { reportType } from '../src/lib/page_report';
+
 import { registerUrlOpener } from '../src/platform/registry';
 import { NavigationDecision, type WebViewEventHandlers } from '../src/platform/types';
 
@@ -39,9 +41,10 @@ afterEach(() => {
   expect(native.navigationAnswers.filter((answer) => answer.waitedMs !== 0)).toHaveLength(
     lateAnswers,
   );
-  // No navigation was carried out by a script injected into the page (nothing here calls the
-  // page bridge, whose answers are the only scripts the app injects).
-  expect(native.injected).toEqual([]);
+  // No navigation was carried out by a script injected into the page: the only scripts the app
+  // injects here are its questions to the page before a reissue (nothing here calls the page
+  // bridge or goes back).
+  expect(native.injected.filter((script) => !script.includes(reportType))).toEqual([]);
 });
 
 /** The web view with the page's own handlers (or the given ones), its start page loaded. Its view
@@ -258,6 +261,39 @@ describe('reissues', () => {
   });
 });
 
+describe('a page that navigates from its head script', () => {
+  const hop = 'https://www.example.com/hop';
+  const landing = 'https://www.example.com/landing';
+
+  beforeEach(() => {
+    NativeWebView.site.set(hop, { title: 'Hop', headScript: { navigate: landing, replace: true } });
+    return showWebView();
+  });
+
+  // Its navigation request travels the direct channel while its load start waits in Fabric for
+  // the next frame, which the navigation lock holds back.
+  test('reaches the app before its own load start; the reissue still carries it as Referer', async () => {
+    await navigate(hop);
+
+    const seen = native.delivered
+      .filter(({ name }) => name === 'onShouldStartLoadWithRequest' || name === 'onLoadStart')
+      .map(
+        ({ name, url }) => `${name === 'onLoadStart' ? 'load start' : 'navigation'} ${String(url)}`,
+      );
+    expect(seen.slice(1)).toEqual([
+      `navigation ${hop}`,
+      `navigation ${landing}`,
+      `load start ${hop}`,
+      `load start ${landing}`,
+    ]);
+    expect(loaded().at(-1)).toEqual({
+      url: landing,
+      headers: { Referer: hop, Origin: 'https://www.example.com' },
+    });
+    expect(native.history).toEqual([startUrl, hop, landing]);
+  });
+});
+
 describe('navigations before any page shows', () => {
   test('a redirect of the start load is answered true and followed by the web view itself', async () => {
     NativeWebView.site.set(startUrl, {
@@ -369,6 +405,7 @@ describe('a JavaScript thread that misses the library’s 250 ms deadline', () =
       history: [startUrl, 'blob:https://www.example.com/1'],
       error: undefined,
       opened: [],
+      reissued: [],
     },
     {
       name: 'about: the blank page that the app refuses shows',
@@ -376,13 +413,17 @@ describe('a JavaScript thread that misses the library’s 250 ms deadline', () =
       history: [startUrl, 'about:blank'],
       error: undefined,
       opened: [],
+      reissued: [],
     },
     {
-      name: 'web: the page loads with the page’s own headers; the app’s reissue finds it showing and loads nothing',
+      // The page that answers the app is the one the web view went on to: a link to the showing
+      // page, to the app, which reissues it in place of its entry.
+      name: 'web: the page loads with the page’s own headers, then once more with itself as Referer',
       url: next,
       history: [startUrl, next],
       error: undefined,
       opened: [],
+      reissued: [{ url: next, headers: { Referer: next, Origin: 'https://www.example.com' } }],
     },
     {
       name: 'hand-off: the web view shows its error page and the other app opens as well',
@@ -390,8 +431,9 @@ describe('a JavaScript thread that misses the library’s 250 ms deadline', () =
       history: [startUrl, 'tel:+4930123'],
       error: 'net::ERR_UNKNOWN_URL_SCHEME',
       opened: ['tel:+4930123'],
+      reissued: [],
     },
-  ])('$name', async ({ url, history, error, opened }) => {
+  ])('$name', async ({ url, history, error, opened, reissued }) => {
     lateAnswers = 1;
     native.jsThreadBusy = true;
     expect(await navigate(url)).toBe(true);
@@ -402,7 +444,7 @@ describe('a JavaScript thread that misses the library’s 250 ms deadline', () =
     await deliverAll();
     expect(native.history).toEqual(history);
     expect(native.errorPages.get(native.index)).toBe(error);
-    expect(native.loads).toHaveLength(1);
+    expect(loaded().slice(1)).toEqual(reissued);
     expect(opener.opened).toEqual(opened);
     expect(log.lines.slice(0, 2)).toEqual(tried(url));
   });

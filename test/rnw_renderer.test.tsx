@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { callType } from '../src/lib/script_bridge';
+import { answerType, callType } from '../src/lib/script_bridge';
 
 import { registerUrlOpener } from '../src/platform/registry';
 
@@ -94,9 +94,12 @@ test.each([
 
     // The new controller has "LINK_WEB": a page call on the new view opens the address.
     await act(async () => callLinkHandler(second, 'https://help.example.com/'));
+    await deliverAll();
     expect(opener.calls).toEqual([{ method: 'open', url: 'https://help.example.com/' }]);
-    expect(second.injected).toHaveLength(1);
-    expect(first.injected).toEqual([]);
+    const bridgeAnswers = (native: NativeWebView) =>
+      native.injected.filter((script) => script.includes(answerType));
+    expect(bridgeAnswers(second)).toHaveLength(1);
+    expect(bridgeAnswers(first)).toEqual([]);
   },
 );
 

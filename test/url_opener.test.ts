@@ -5,6 +5,7 @@ import { NavigationDecision, UrlOpenError } from '../src/platform/types';
 
 import { AndroidUrlOpener } from '../src/platform/android/url_opener';
 
+import { browserSchemes } from '../plugins/hand_off_queries';
 import { openLinkFromPage } from '../src/bridge';
 import { decideNavigation } from '../src/navigation_policy';
 import { type HandOffApp, handOffSchemes } from '../src/site';
@@ -18,8 +19,16 @@ const browser: InstalledApp = {
   packageName: 'com.android.chrome',
   schemes: ['http', 'https'],
   customTabs: true,
+  browsable: true,
 };
-const plainBrowser: InstalledApp = { packageName: 'org.example.plain', schemes: ['http', 'https'] };
+/** A browser without Custom Tabs support. */
+const plainBrowser: InstalledApp = {
+  packageName: 'org.example.plain',
+  schemes: ['http', 'https'],
+  browsable: true,
+};
+/** An app that views https links, without Custom Tabs support or the BROWSABLE category. */
+const linkViewer: InstalledApp = { packageName: 'org.example.viewer', schemes: ['http', 'https'] };
 const dialer: InstalledApp = { packageName: 'com.android.dialer', schemes: ['tel'] };
 const mail: InstalledApp = { packageName: 'com.google.android.gm', schemes: ['mailto'] };
 const playStore: InstalledApp = { packageName: 'com.android.vending', schemes: ['market'] };
@@ -43,11 +52,16 @@ jest.mock('expo-web-browser', () => ({
   openBrowserAsync: (url: string, options: unknown) => mockBrowser.openBrowserAsync(url, options),
 }));
 
-/** A phone with these apps, and the manifest's queries as the prebuild writes them: Expo's https,
- * the hand-off schemes and the site apps' packages. */
-function phone(apps: readonly InstalledApp[] = everyday, siteApps: HandOffApp[] = []) {
+/** A phone with these apps, and the manifest's queries as the prebuild writes them: Expo's
+ * browsable https, the app's https and hand-off schemes, the site apps' packages. */
+function phone(
+  apps: readonly InstalledApp[] = everyday,
+  siteApps: HandOffApp[] = [],
+  schemes: readonly string[] = [...browserSchemes, ...handOffSchemes],
+) {
   mockDevice = new AndroidDevice(apps, {
-    schemes: ['https', ...handOffSchemes],
+    schemes,
+    browsableSchemes: ['https'],
     packages: siteApps.map((app) => app.packageName),
   });
   mockBrowser = new FakeWebBrowser(mockDevice);
@@ -92,11 +106,41 @@ test.each<[string, 'tab' | 'intent']>([
   expect(reached().intents).toEqual(where === 'intent' ? [url.replace('HTTPS', 'https')] : []);
 });
 
-test('a browser without Custom Tabs support still shows web addresses', async () => {
-  await phone([plainBrowser]).open('https://www.example.com/');
-  expect(mockBrowser.tabs).toEqual([
-    expect.objectContaining({ url: 'https://www.example.com/', customTabs: false }),
-  ]);
+describe('with no Custom Tabs browser on the device', () => {
+  const web = 'https://www.example.com/a';
+  const intent = `${scan};${fallback};end`;
+  const fallbackPage = 'http://zxing.org/?q=1;x';
+
+  test.each([
+    { name: 'a browser', app: plainBrowser },
+    { name: 'an app that views https links without the BROWSABLE category', app: linkViewer },
+  ])('$name shows web addresses as a tab would, found by the https query', async ({ app }) => {
+    await phone([app, playStore]).open(web);
+    expect(mockBrowser.tabs).toEqual([
+      expect.objectContaining({ url: web, packageName: app.packageName, customTabs: false }),
+    ]);
+  });
+
+  // Where no tab can be shown (a manifest without the https query, as in Expo Go), the address
+  // goes to the system browser.
+  test.each([
+    { name: 'a LINK_WEB web address', url: web, opened: web },
+    { name: 'an intent: web fallback', url: intent, opened: fallbackPage },
+  ])('$name opens in the system browser', async ({ url, opened }) => {
+    registerUrlOpener(phone([linkViewer, playStore], [], handOffSchemes));
+    const log = captureLog();
+    try {
+      openLinkFromPage([{ url }]);
+      await settle();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([`options,,,,,,, ${JSON.stringify({ url })}`]);
+    expect(mockBrowser.tabs).toEqual([]);
+    expect(mockDevice.started).toEqual([
+      { action: 'android.intent.action.VIEW', data: opened, packageName: linkViewer.packageName },
+    ]);
+  });
 });
 
 describe('intent: links, in the default mode and as an external open', () => {
@@ -177,10 +221,11 @@ test.each([
     text: 'UrlOpenError(ERR_NOT_OPENED): Invalid URL: cannot be empty',
   },
   {
+    // No tab, and the system browser that it falls back to is missing too.
     name: 'no browser is installed',
     apps: [dialer],
     url: 'https://www.example.com/',
-    text: "UrlOpenError(ERR_NO_MATCHING_ACTIVITY): Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected. → Caused by: No matching browser activity found",
+    text: "UrlOpenError(ERR_NOT_OPENED): Could not open URL 'https://www.example.com/': No Activity found to handle Intent { act=android.intent.action.VIEW dat=https://www.example.com/ }",
   },
   {
     name: 'an intent: link is malformed',

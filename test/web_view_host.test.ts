@@ -25,6 +25,10 @@ class RecordingHost implements WebViewHost {
     this.loads.push(request);
     return Promise.resolve();
   }
+
+  runScript(): boolean {
+    return false;
+  }
 }
 
 let log: ReturnType<typeof captureLog>;

@@ -7,51 +7,108 @@ import type {
   WebViewEventHandlers,
 } from '../platform/types';
 
+import { classifyNavigation } from '../navigation_policy';
+import { BackHistory } from './back_history';
 import { describeError, log, preview } from './log';
+import { type PageReport, PageReports } from './page_report';
 import { RedirectLoopGuard } from './redirect_loop_guard';
 import { ScriptHandlerRegistry } from './script_bridge';
 
 // What every host of the app's web view does the same way. A host (the Android adapter, the
-// desktop host) supplies only what its web view alone can do, and reports its history changes.
+// desktop host) supplies only what its web view alone can do, and reports to the controller what
+// happens in it: every history change (`reissues`, `history`), every load it starts (`history`),
+// every message a frame posts (`reports` first, then the bridge).
 
 /** What the controller needs from a host's web view. */
 export interface WebViewHost {
   /** The address of the page that is showing, as the host last saw it. */
   readonly currentUrl: string | undefined;
   canGoBack(): Promise<boolean | undefined>;
-  goBack(): Promise<void>;
+  /** Goes back this many history entries, as one step. */
+  goBack(steps: number): Promise<void>;
   /** A load that the app starts, as the web view's loadUrl(url, headers). */
   load(request: Request): Promise<void>;
+  /** Runs one of the app's scripts in the page's main frame; false when there is no page. */
+  runScript(script: string): boolean;
 }
 
 /** The app's controller of one web view. Its only caller of `loadRequest` is the policy's reissue,
- * so that is where the redirect-loop guard counts: the host calls `reissues.historyChanged()` on
- * every history change of its web view (a main-frame commit, a same-document move, a history
- * step). */
+ * so that is where the redirect-loop guard counts, and where the page that the reissue leaves is
+ * marked for back (BackHistory): the host calls `reissues.historyChanged()` on every history
+ * change of its web view (a main-frame commit, a same-document move, a history step). */
 export class HostWebViewController implements WebViewController {
   readonly scriptHandlers = new ScriptHandlerRegistry();
   readonly reissues = new RedirectLoopGuard();
+  readonly history = new BackHistory();
+  readonly reports = new PageReports();
+  /** What the page said when the policy last asked for its address. */
+  private report: PageReport | undefined;
 
   constructor(private readonly host: WebViewHost) {}
 
-  getUrl(): Promise<string | undefined> {
-    return Promise.resolve(this.host.currentUrl);
+  /** The showing page's own address, as the page answers when asked; the host's last address
+   * where the page does not answer. None before any page has shown. */
+  async getUrl(): Promise<string | undefined> {
+    this.report = undefined;
+    if (this.host.currentUrl === undefined) return undefined;
+    const report = await this.reports.ask((script) => this.host.runScript(script));
+    this.report = report;
+    return report?.href ?? this.host.currentUrl;
   }
 
-  canGoBack(): Promise<boolean | undefined> {
-    return this.host.canGoBack();
+  /** The web view's answer, false where only entries that back steps over lie behind. */
+  async canGoBack(): Promise<boolean | undefined> {
+    return this.history.canGoBack(await this.host.canGoBack());
   }
 
-  goBack(): Promise<void> {
-    return this.host.goBack();
+  /** Back to the nearest entry that back does not step over, as one step; nothing when there is
+   * none. */
+  async goBack(): Promise<void> {
+    const steps = this.history.backSteps();
+    if (steps === 0) return;
+    this.history.stepSent(steps);
+    return this.host.goBack(steps);
   }
 
   /** The policy's reissue. Fails once the reissues since the last history change reach Chromium's
    * redirect limit (see RedirectLoopGuard), without loading; the policy then answers allow and the
-   * web view follows the chain itself. */
+   * web view follows the chain itself. The page it leaves is marked from what it answered. */
   async loadRequest(request: Request): Promise<void> {
     this.reissues.admit(request.url ?? '');
+    const report = this.report;
+    this.report = undefined;
+    if (report !== undefined) this.history.leaving(report);
     return this.host.load(request);
+  }
+
+  /** How the web view is answered about a navigation before the policy has run (the Android web
+   * view waits for a synchronous answer, and drops or loads the navigation on it). True, the web
+   * view carries the navigation out itself, in the frame that asked, where the policy's decision
+   * is allow without waiting: a pass-through scheme, or a web scheme that the policy will not
+   * reissue (no page showing, or a redirect chain past its limit). False, it drops it, for every
+   * other: the app carries it out. The policy, which runs next, sees the same chain, and no page
+   * address where this sees none (it asks the page only once one has shown). */
+  answersAtOnce(url: string): boolean {
+    switch (classifyNavigation(url).class) {
+      case 'passThrough':
+        return true;
+      case 'web':
+        return this.host.currentUrl === undefined || !this.reissues.open;
+      case 'refused':
+      case 'handOff':
+        return false;
+    }
+  }
+
+  /** An allow that came after the web view had dropped its navigation: a reissue that failed. The
+   * app loads the URL without extra headers, as a load of the whole web view. Only a web-scheme
+   * URL is loaded that way (no other class is ever allowed late), and in its text form, which
+   * begins with its web scheme: the Android web view's loadUrl runs a "javascript:" URL as script
+   * in the showing page, so nothing else may get there. Injecting a navigation into the page
+   * would be no better: it runs the page's text as script too, and only in the main frame. */
+  loadDropped(url: string): void {
+    const { class: kind, text } = classifyNavigation(url);
+    if (kind === 'web') void this.host.load({ url: text });
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {

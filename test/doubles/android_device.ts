@@ -6,11 +6,16 @@ export interface InstalledApp {
   schemes: readonly string[];
   /** A browser that answers the Custom Tabs service query. */
   customTabs?: boolean;
+  /** Its VIEW filters carry the BROWSABLE category, as a browser's do. */
+  browsable?: boolean;
 }
 
 /** What the app's manifest declares under <queries>. */
 export interface DeclaredQueries {
+  /** VIEW intents by scheme, without a category. */
   schemes: readonly string[];
+  /** VIEW intents by scheme with the BROWSABLE category (Expo's template declares https). */
+  browsableSchemes?: readonly string[];
   packages: readonly string[];
 }
 
@@ -18,8 +23,10 @@ export const viewAction = 'android.intent.action.VIEW';
 
 /** The package manager and activity starter behind Linking and expo-web-browser, with Android 11
  * package visibility: resolving an intent (resolveActivity, queryIntentActivities) sees only the
- * apps that the manifest's <queries> name, by one of their schemes or their package, and Custom
- * Tabs browsers (expo-web-browser declares that service); starting an activity sees every app. */
+ * apps that the manifest's <queries> name: by their package, by a VIEW intent that one of their
+ * filters matches (a query's category must be in the filter: a BROWSABLE query does not see an
+ * app whose filter lacks it), and Custom Tabs browsers (expo-web-browser declares that service).
+ * Starting an activity sees every app. */
 export class AndroidDevice {
   /** Every intent that an activity was started for. */
   readonly started: { action: string; data: string; packageName: string }[] = [];
@@ -35,7 +42,11 @@ export class AndroidDevice {
       (app) =>
         app.customTabs === true ||
         this.queries.packages.includes(app.packageName) ||
-        app.schemes.some((scheme) => this.queries.schemes.includes(scheme)),
+        app.schemes.some(
+          (scheme) =>
+            this.queries.schemes.includes(scheme) ||
+            (app.browsable === true && (this.queries.browsableSchemes ?? []).includes(scheme)),
+        ),
     );
   }
 

@@ -1,10 +1,12 @@
 import type { AndroidDevice } from './android_device';
 
 /** expo-web-browser's openBrowserAsync on Android (WebBrowserModule.kt,
- * CustomTabsActivitiesHelper.kt): a Custom Tabs VIEW intent for the URL. It opens when any visible
- * app takes the intent, a browser without Custom Tabs support too (that one shows the page as an
- * ordinary activity), and resolves `{type: 'opened'}` at once. With no such app it rejects with
- * ERR_NO_MATCHING_ACTIVITY and Expo's two-line message. */
+ * CustomTabsActivitiesHelper.kt): a Custom Tabs VIEW intent for the URL, resolved with
+ * queryIntentActivities, so under package visibility it sees only the apps that the manifest's
+ * queries make visible. It opens when a visible app takes the intent, a browser without Custom
+ * Tabs support too (that one shows the page as an ordinary activity), and resolves
+ * `{type: 'opened'}` at once. With no visible app it rejects with ERR_NO_MATCHING_ACTIVITY (the
+ * code expo-modules-core infers from NoMatchingActivityException) and Expo's two-line message. */
 export class FakeWebBrowser {
   readonly tabs: { url: string; options: unknown; packageName: string; customTabs: boolean }[] = [];
 

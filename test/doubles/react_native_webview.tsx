@@ -33,9 +33,34 @@
 //
 // Events: onLoadStart comes from doUpdateVisitedHistory (every main-frame commit, error pages,
 // pushState and history steps included), onLoadEnd from onPageFinished, each carrying the url,
-// title and canGoBack of the web view; onMessage carries the posting frame's origin in `url`. A
-// renderer that is gone raises onRenderProcessGone (with didCrash) and leaves the view dead: it
-// loads, runs and reports nothing more.
+// title and canGoBack of the web view as they were when the native side raised it; onMessage
+// carries the posting frame's origin in `url`. A renderer that is gone raises
+// onRenderProcessGone (with didCrash) and leaves the view dead: it loads, runs and reports
+// nothing more.
+//
+// Two channels reach JavaScript, as under React Native's new architecture (react-native 0.86.3):
+// - direct: onShouldStartLoadWithRequest is a JavaScript module call (callFunctionOnModule) made
+//   while the UI thread waits in the navigation lock; the handler runs at once. onMessage takes
+//   the same call, but RNCWebView.onMessage first posts it to the UI thread (webView.post): it is
+//   a task of its own, which cannot run while the lock is held, and its payload is read when it
+//   runs;
+// - Fabric: onLoadStart, onLoadEnd, onError, onLoadProgress, onScroll and onRenderProcessGone go
+//   through FabricEventDispatcher into the renderer's event queue, which the EventBeat flushes on
+//   the next frame (EventBeatManager.tick from the Choreographer), in order; a frame is a task
+//   like any other, so a navigation that a page starts before it (a head script) reaches
+//   JavaScript before the load start of the page that started it.
+//
+// The page: each main-frame document knows whether the user has activated it (a tap, sticky until
+// the next document; a load that the app starts gives a new, unactivated one) and whether it has
+// finished loading. A page's head script (`Page.headScript`) runs as its document commits, before
+// the next frame. Scripts injected by the app run in the main frame's document as a task of their
+// own: the double runs their text (node:vm) against that document's `location.href`,
+// `navigator.userActivation`, `document.readyState`, `history.go` and
+// `window.ReactNativeWebView.postMessage`. An error page is a document of its own
+// ("chrome-error://chromewebdata/") whose messages carry the opaque origin "null": what the
+// device's error page answers is not known here, only that it is not the address that failed.
+import { createContext, runInContext } from 'node:vm';
+
 import {
   type ForwardedRef,
   forwardRef,
@@ -59,6 +84,10 @@ export interface Page {
   title: string;
   /** Set: loading this URL redirects there. */
   redirectTo?: string;
+  /** A script in the page's head that navigates as the document loads. */
+  headScript?: { navigate: string; replace?: boolean };
+  /** Set: loading this URL fails with this network error (the device is offline, say). */
+  fails?: string;
 }
 
 export type NavigationOptions = {
@@ -66,6 +95,9 @@ export type NavigationOptions = {
   frame?: string;
   /** location.replace: the document takes the place of the current history entry. */
   replace?: boolean;
+  /** Who starts it: the user's tap (which activates the document first, the default) or the
+   * page's own script. */
+  by?: 'tap' | 'script';
 };
 
 type Presented = { url: string; answer: boolean; waitedMs: number; frame?: string };
@@ -73,10 +105,25 @@ type Presented = { url: string; answer: boolean; waitedMs: number; frame?: strin
 /** One main-frame or sub-frame navigation on its way through the network. */
 type Navigation = { frame?: string; replace: boolean; redirects: number };
 
+/** The main frame's document. */
+type MainDocument = { url: string; activated: boolean; loaded: boolean; error: boolean };
+
+type Task = { view: NativeWebView; run: () => void; evenIfDead?: boolean };
+
 /** Chromium's redirect limit per navigation. */
 const maxRedirects = 20;
 /** What the web view loads itself; any other scheme ends in its error page. */
 const loadableSchemes = new Set(['http', 'https', 'file', 'data', 'blob', 'about']);
+/** The events that travel through Fabric's event queue. */
+const fabricEvents = new Set([
+  'onLoadStart',
+  'onLoadEnd',
+  'onError',
+  'onLoadProgress',
+  'onScroll',
+  'onRenderProcessGone',
+]);
+const errorDocumentUrl = 'chrome-error://chromewebdata/';
 
 /** The simulated native web view behind the component. */
 export class NativeWebView {
@@ -86,7 +133,7 @@ export class NativeWebView {
   /** What the fake network serves. */
   static readonly site = new Map<string, Page>();
   /** The device's pending native work, in order. */
-  private static readonly tasks: { view: NativeWebView; run: () => void }[] = [];
+  private static readonly tasks: Task[] = [];
 
   readonly history: string[] = [];
   index = -1;
@@ -95,18 +142,24 @@ export class NativeWebView {
   /** What each sub-frame shows. */
   readonly frames = new Map<string, string>();
   readonly loads: NativeLoad[] = [];
+  /** Every script the app injected, in order. */
   readonly injected: string[] = [];
   /** javascript: URLs that the page ran. */
   readonly scriptsRun: string[] = [];
   readonly navigationAnswers: Presented[] = [];
   readonly sourcesReceived: Source[] = [];
+  /** Every event delivered to JavaScript, by prop name and URL, in the order it arrived. */
+  readonly delivered: { name: string; url: unknown }[] = [];
   jsThreadBusy = false;
   dead = false;
   props: Props = {};
+  document: MainDocument | undefined;
   private lastSource: Source | undefined;
   private pendingMain: Navigation | undefined;
   /** Events for JavaScript that wait while its thread is busy. */
   private readonly jsBacklog: (() => void)[] = [];
+  /** Fabric events raised since the last frame. */
+  private readonly fabricQueue: (() => void)[] = [];
 
   static reset(): void {
     NativeWebView.site.clear();
@@ -120,7 +173,7 @@ export class NativeWebView {
     for (;;) {
       const task = NativeWebView.tasks.shift();
       if (task === undefined) return false;
-      if (task.view.dead) continue;
+      if (task.view.dead && task.evenIfDead !== true) continue;
       task.run();
       return true;
     }
@@ -162,6 +215,7 @@ export class NativeWebView {
    * returns the library's answer, or true where the handler is not asked. */
   navigate(url: string, options: NavigationOptions = {}): boolean {
     if (this.dead) return false;
+    if (options.by !== 'script' && this.document !== undefined) this.document.activated = true;
     if (/^javascript:/i.test(url)) {
       this.scriptsRun.push(url);
       return true;
@@ -182,26 +236,40 @@ export class NativeWebView {
   pushState(url: string): void {
     this.queue(() => {
       this.pushEntry(url, false);
+      if (this.document !== undefined) this.document.url = url;
       this.emit('onLoadStart');
     });
   }
 
-  /** A history step: moves at once (a second step counts from the first), commits later. */
+  /** A history step of the ref's goBack(): moves at once (a second step counts from the first),
+   * commits later. */
   goBack(): void {
-    if (this.dead || this.index <= 0) return;
-    this.index -= 1;
+    this.go(-1);
+  }
+
+  /** history.go(offset): nothing when there is no such entry. */
+  go(offset: number): void {
+    const target = this.index + offset;
+    if (this.dead || offset === 0 || target < 0 || target >= this.history.length) return;
+    this.index = target;
     this.queue(() => {
+      this.newDocument(this.history[this.index]!, this.errorPages.has(this.index));
       this.emit('onLoadStart');
       this.emit('onLoadEnd');
+      if (this.document !== undefined) this.document.loaded = true;
     });
   }
 
+  /** The ref's injectJavaScript: the script runs in the main frame's document, a task later. */
   injectJavaScript(script: string): void {
-    if (!this.dead) this.injected.push(script);
+    if (this.dead) return;
+    this.injected.push(script);
+    this.queue(() => this.runInPage(script));
   }
 
+  /** A frame posts through window.ReactNativeWebView: a UI-thread task of its own. */
   postMessageFromPage(data: string, origin: string): void {
-    this.call('onMessage', { ...this.payload(), data, url: origin });
+    this.queue(() => this.call('onMessage', () => ({ ...this.payload(), data, url: origin })));
   }
 
   scroll(x: number, y: number): void {
@@ -261,8 +329,24 @@ export class NativeWebView {
       this.fail(url, navigation, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
       return;
     }
+    const failure = NativeWebView.site.get(url)?.fails;
+    if (failure !== undefined) {
+      this.fail(url, navigation, -2, failure);
+      return;
+    }
     this.commit(url, navigation);
-    if (navigation.frame === undefined) this.queue(() => this.emit('onLoadEnd'));
+    if (navigation.frame !== undefined) return;
+    const document = this.document;
+    this.queue(() => {
+      if (this.document !== document || document === undefined) return;
+      this.emit('onLoadEnd');
+      document.loaded = true;
+    });
+    // The head script runs while the document loads, before the web view's next frame.
+    const script = NativeWebView.site.get(url)?.headScript;
+    if (script !== undefined) {
+      this.navigate(script.navigate, { replace: script.replace, by: 'script' });
+    }
   }
 
   private commit(url: string, navigation: Navigation, error?: string): void {
@@ -274,7 +358,12 @@ export class NativeWebView {
     this.pushEntry(url, navigation.replace || url === this.url);
     if (error === undefined) this.errorPages.delete(this.index);
     else this.errorPages.set(this.index, error);
+    this.newDocument(url, error !== undefined);
     this.emit('onLoadStart');
+  }
+
+  private newDocument(url: string, error: boolean): void {
+    this.document = { url: error ? errorDocumentUrl : url, activated: false, loaded: error, error };
   }
 
   /** onReceivedError: the library's finish event, its error event (and onLoadEnd once more); then
@@ -288,6 +377,30 @@ export class NativeWebView {
     this.queue(() => {
       if (this.pendingMain === navigation) this.commit(url, navigation, description);
     });
+  }
+
+  /** Runs an injected script in the main frame's document. */
+  private runInPage(script: string): void {
+    const document = this.document;
+    if (document === undefined) return;
+    const origin = document.error ? 'null' : originOf(document.url);
+    const page: Record<string, unknown> = {
+      location: { href: document.url },
+      navigator: { userActivation: { hasBeenActive: document.activated } },
+      document: { readyState: document.loaded ? 'complete' : 'loading' },
+      history: { go: (offset: number) => this.go(Math.trunc(Number(offset))) },
+      ReactNativeWebView: {
+        postMessage: (data: unknown) => this.postMessageFromPage(String(data), origin),
+      },
+      JSON,
+      String,
+    };
+    page.window = page;
+    try {
+      runInContext(script, createContext(page));
+    } catch {
+      // A script that fails in the page fails there; the web view reports nothing.
+    }
   }
 
   private askHandler(url: string, frame: string | undefined): boolean {
@@ -310,7 +423,10 @@ export class NativeWebView {
     }
     let answer: unknown = true;
     if (!passes) answer = false;
-    else if (typeof handler === 'function') answer = handler(event);
+    else if (typeof handler === 'function') {
+      this.delivered.push({ name: 'onShouldStartLoadWithRequest', url });
+      answer = handler(event);
+    }
     // No boolean answer: the native lock times out and the load goes ahead.
     const decided = typeof answer === 'boolean';
     const allowed = decided ? answer === true : true;
@@ -318,8 +434,8 @@ export class NativeWebView {
     return allowed;
   }
 
-  private queue(run: () => void): void {
-    NativeWebView.tasks.push({ view: this, run });
+  private queue(run: () => void, evenIfDead = false): void {
+    NativeWebView.tasks.push({ view: this, run, evenIfDead });
   }
 
   private pushEntry(url: string, replace: boolean): void {
@@ -345,13 +461,31 @@ export class NativeWebView {
     this.call(name, { ...this.payload(), loading: name === 'onLoadStart' });
   }
 
-  private call(name: string, nativeEvent: Record<string, unknown>): void {
+  /** Raises an event for JavaScript on its channel. A Fabric event's payload is read now; a
+   * posted event's when its task runs. */
+  private call(name: string, nativeEvent: Record<string, unknown> | (() => object)): void {
     if (this.dead) return;
+    const read = () => (typeof nativeEvent === 'function' ? nativeEvent() : nativeEvent);
+    if (!fabricEvents.has(name)) {
+      this.toJs(name, read());
+      return;
+    }
+    const event = read();
+    if (this.fabricQueue.length === 0) {
+      // The next frame flushes whatever Fabric holds by then, also for a view that died since.
+      this.queue(() => {
+        for (const deliver of this.fabricQueue.splice(0)) deliver();
+      }, true);
+    }
+    this.fabricQueue.push(() => this.toJs(name, event));
+  }
+
+  private toJs(name: string, nativeEvent: object): void {
     const deliver = () => {
       const handler = this.props[name];
-      if (typeof handler === 'function') {
-        handler({ nativeEvent, preventDefault: () => {}, persist: () => {} });
-      }
+      if (typeof handler !== 'function') return;
+      this.delivered.push({ name, url: (nativeEvent as { url?: unknown }).url });
+      handler({ nativeEvent, preventDefault: () => {}, persist: () => {} });
     };
     if (this.jsThreadBusy) this.jsBacklog.push(deliver);
     else deliver();
@@ -362,6 +496,15 @@ export class NativeWebView {
 function canonical(url: string): string {
   const colon = url.indexOf(':');
   return colon > 0 ? url.slice(0, colon).toLowerCase() + url.slice(colon) : url;
+}
+
+/** scheme://host[:port], as the message listener reports a frame's origin. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 function deepEqual(a: unknown, b: unknown): boolean {

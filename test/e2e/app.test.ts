@@ -440,6 +440,58 @@ test('back goes one step per request and does nothing on the first page', async 
   ]);
 });
 
+test('X → A, which replaces itself with B as it loads: back lands on X and stays there', async () => {
+  await follow('#hop', '/landing');
+  // The page asked for B before the app had its load event: the reissue still names it.
+  const [landing] = site.requestsFor('/landing');
+  expect(landing?.headers.referer).toBe(site.url('/hop'));
+  expect(landing?.headers.origin).toBe(site.origin);
+  expect(app.state.canGoBack).toBe(true);
+
+  await back('/', () => app.state.handleBackRequest(false));
+  await app.view.idle();
+  expect(page.url()).toBe(site.url('/'));
+  // X is the first page; another back request changes nothing.
+  expect(app.state.canGoBack).toBe(false);
+  await app.state.handleBackRequest(false);
+  await app.view.idle();
+  expect(page.url()).toBe(site.url('/'));
+  expect(site.requestsFor('/hop')).toHaveLength(1);
+  expect(site.requestsFor('/landing')).toHaveLength(1);
+  // Chromium's history holds all three; the app's one back request stepped over A.
+  const history = await page
+    .context()
+    .newCDPSession(page)
+    .then((cdp) => cdp.send('Page.getNavigationHistory'));
+  expect(history.entries.map((entry) => new URL(entry.url).pathname)).toEqual([
+    '/',
+    '/hop',
+    '/landing',
+  ]);
+  expect(history.currentIndex).toBe(0);
+});
+
+test('a start page that replaces itself leaves nothing to go back to', async () => {
+  const ownPage = await browser.newPage();
+  try {
+    const next = site.url('/next');
+    const served = ownPage.waitForResponse(next);
+    const own = await startDesktopApp(ownPage, { url: site.url('/replaces-itself'), opener });
+    await served;
+    if (own.view.currentUrl !== next) await own.view.nextHistoryUpdate(next);
+    await own.view.idle();
+    expect(own.state.canGoBack).toBe(false);
+
+    await own.state.handleBackRequest(false);
+    await own.view.idle();
+    expect(ownPage.url()).toBe(next);
+    expect(site.requestsFor('/replaces-itself')).toHaveLength(1);
+    expect(site.requestsFor('/next')).toHaveLength(1);
+  } finally {
+    await ownPage.close();
+  }
+});
+
 test('a LINK_WEB call from the page opens its address and resolves with null', async () => {
   await page.click('#link-web');
   const result = await page.evaluate(

@@ -16,7 +16,6 @@ import {
   type WebViewHost,
 } from '../../lib/web_view_host';
 
-import { classifyNavigation } from '../../navigation_policy';
 import { NavigationDecision, type Request, type WebViewEventHandlers } from '../types';
 
 // How react-native-webview's Android events become the app's seven web view events:
@@ -41,11 +40,14 @@ import { NavigationDecision, type Request, type WebViewEventHandlers } from '../
 //                   http, https and about never reach it; their server redirects, and sub-frame
 //                   navigations to every other scheme, do.
 //
-// The current-URL query answers the URL of the last history change (onLoadStart) or finished
-// load (onLoadEnd): the page that is showing. It lags a navigation until that navigation commits.
-// The can-go-back query answers the canGoBack that the last event of any kind carried (empty
-// before the first). Go back is the ref's goBack(), which the library does not answer: it
-// resolves at once, and does nothing before the ref attaches.
+// The current-URL query asks the page itself (PageReports, through injectJavaScript and
+// onMessage): the library's load events reach JavaScript through Fabric, on the next frame, so the
+// URL of the last history change (onLoadStart) or finished load (onLoadEnd) can be a page behind
+// when a navigation request arrives, which comes at once. Where the page does not answer, that URL
+// is the answer. The can-go-back query answers the canGoBack that the last event of any kind
+// carried (empty before the first), less the entries that back steps over (BackHistory). Go back
+// is the ref's goBack() for one entry and an injected history.go(-n) for more, neither of which
+// the library answers: it resolves at once, and does nothing before the ref attaches.
 //
 // A lost renderer (onRenderProcessGone) is no page event: it goes to the component, which
 // replaces the dead native view with a new one.
@@ -73,6 +75,10 @@ export class RnwWebViewAdapter implements WebViewHost {
   private sourceListener: ((source: UriSource) => void) | undefined;
   private goneListener: ((didCrash: boolean) => void) | undefined;
   private readonly commitWaiters: (() => void)[] = [];
+  /** A load failed: the web view's error page commits next. */
+  private loadFailed = false;
+  /** The web view shows its own error page. */
+  private showingErrorPage = false;
 
   constructor(
     initialRequest: Request,
@@ -84,6 +90,7 @@ export class RnwWebViewAdapter implements WebViewHost {
       this.handle?.injectJavaScript(script),
     );
     this.sourceValue = toSource(initialRequest);
+    if (initialRequest.url !== undefined) this.controller.history.loadSent(initialRequest.url);
   }
 
   /** The handlers of the latest build; every build's handlers do the same. */
@@ -96,10 +103,26 @@ export class RnwWebViewAdapter implements WebViewHost {
     return Promise.resolve(this.historyCanGoBack);
   }
 
-  /** The ref's goBack(), which the library does not answer: resolves at once. */
-  goBack(): Promise<void> {
-    this.handle?.goBack();
+  /** The ref's goBack() for one entry; for more, history.go in the page, one traversal that
+   * shows none of the entries in between (a history step is the web view's own load: it is not
+   * presented to the app). The web view's error page is not the site's, and whether it runs an
+   * injected script is not known: from there, as many goBack() calls, which the web view counts
+   * from the entry the previous one is heading to. Neither is answered by the library: resolves
+   * at once. */
+  goBack(steps: number): Promise<void> {
+    if (steps > 1 && !this.showingErrorPage) {
+      this.handle?.injectJavaScript(`history.go(${-Math.trunc(steps)});true;`);
+    } else {
+      for (let step = 0; step < steps; step += 1) this.handle?.goBack();
+    }
     return Promise.resolve();
+  }
+
+  /** The ref's injectJavaScript, which runs the script in the main frame. */
+  runScript(script: string): boolean {
+    if (this.handle === null) return false;
+    this.handle.injectJavaScript(script);
+    return true;
   }
 
   /** The source prop. It changes only when the app loads a request, never on a rebuild. */
@@ -120,11 +143,6 @@ export class RnwWebViewAdapter implements WebViewHost {
     for (const resolve of this.commitWaiters.splice(0)) resolve();
   }
 
-  /** Runs a script in the page's main frame; nothing before the ref attaches. */
-  injectJavaScript(script: string): void {
-    this.handle?.injectJavaScript(script);
-  }
-
   /** The ref callback. */
   attach = (handle: RnwViewHandle | null): void => {
     this.handle = handle;
@@ -139,6 +157,7 @@ export class RnwWebViewAdapter implements WebViewHost {
   load(request: Request): Promise<void> {
     if (request.url === undefined) return Promise.reject(new Error('A load request needs a URL'));
     const source = toSource(request);
+    this.controller.history.loadSent(request.url);
     // loadSource skips a uri string-equal to WebView.getUrl() (the showing page, or a load the app
     // started that is still pending), and Fabric sends no prop that is deeply equal to the last
     // one. GURL lowercases the scheme, so the same address with its scheme in another letter case
@@ -151,7 +170,8 @@ export class RnwWebViewAdapter implements WebViewHost {
   }
 
   /** The library calls this synchronously and sends the boolean back to RNCWebViewClient, which
-   * blocks the UI thread for it up to 250 ms and then loads anyway; a throw or a non-boolean is no
+   * blocks the UI thread for it (in waits of 250 ms, until more than 250 ms have passed: up to
+   * about 500 ms) and then loads anyway; a throw or a non-boolean is no
    * answer. The answer is the policy's own decision wherever that waits on nothing, so that the
    * web view carries it out itself, in the frame that asked and with its own referrer and history
    * entry (the library does not say which frame asked). Only a reissue and a hand-off, which the
@@ -160,26 +180,10 @@ export class RnwWebViewAdapter implements WebViewHost {
   onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean => {
     this.ensureCreated();
     const url = typeof event.url === 'string' ? event.url : undefined;
-    const answer = url !== undefined && this.answersAtOnce(url);
+    const answer = url !== undefined && this.controller.answersAtOnce(url);
     queueMicrotask(() => void this.decide(url, answer));
     return answer;
   };
-
-  /** True where the policy's decision is allow without waiting: a pass-through scheme, or a web
-   * scheme that the policy will not reissue (no page showing, or a redirect chain past its
-   * limit). The policy, which runs next in this same JavaScript task, sees the same page address
-   * and the same chain. */
-  private answersAtOnce(url: string): boolean {
-    switch (classifyNavigation(url).class) {
-      case 'passThrough':
-        return true;
-      case 'web':
-        return this.currentUrl === undefined || !this.controller.reissues.open;
-      case 'refused':
-      case 'handOff':
-        return false;
-    }
-  }
 
   onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
     this.goneListener?.(event.nativeEvent.didCrash);
@@ -188,7 +192,10 @@ export class RnwWebViewAdapter implements WebViewHost {
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const payload = this.observe(event.nativeEvent);
     this.currentUrl = payload.url ?? this.currentUrl;
+    this.showingErrorPage = this.loadFailed;
+    this.loadFailed = false;
     this.controller.reissues.historyChanged();
+    this.controller.history.changed(payload.url, payload.canGoBack);
     this.handlers.onLoadStart(this.controller, payload.url);
     this.handlers.onUpdateVisitedHistory(this.controller, payload.url, undefined);
   };
@@ -206,6 +213,7 @@ export class RnwWebViewAdapter implements WebViewHost {
   /** Keeps the web view's own error page: the library covers it with its own view otherwise. */
   onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    this.loadFailed = true;
   };
 
   onScroll = (event: { nativeEvent: { contentOffset: { x: number; y: number } } }): void => {
@@ -219,26 +227,15 @@ export class RnwWebViewAdapter implements WebViewHost {
     this.observe({ title: event.nativeEvent.title, canGoBack: event.nativeEvent.canGoBack });
     // On the message-listener path `url` is the posting frame's origin; on the older
     // addJavascriptInterface path it is the main frame's URL.
+    if (this.controller.reports.receive(data, url)) return;
     this.bridge.receive(data, url);
   };
 
   private async decide(url: string | undefined, answered: boolean): Promise<void> {
     const decision = await askNavigation(this.handlers, this.controller, { request: { url } });
     if (decision === NavigationDecision.allow && !answered && url !== undefined) {
-      this.loadDropped(url);
+      this.controller.loadDropped(url);
     }
-  }
-
-  /** An allow that came after the web view had been answered false: a reissue that failed. The web
-   * view has dropped its own navigation, so the app loads the URL as a new source without extra
-   * headers, as a load of the whole web view. Only a web-scheme URL is loaded that way (no other
-   * class is ever allowed late), and in its text form, which begins with its web scheme: the
-   * source is loaded with WebView.loadUrl, which runs a "javascript:" URL as script in the showing
-   * page, so nothing else may get there. Injecting a navigation into the page would be no better:
-   * it runs the page's text as script too, and only in the main frame. */
-  private loadDropped(url: string): void {
-    const { class: kind, text } = classifyNavigation(url);
-    if (kind === 'web') void this.load({ url: text });
   }
 
   private ensureCreated(): void {

@@ -6,9 +6,9 @@ import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '..
 import { type HandOffApp, handOffApps } from '../../site';
 import { type UrlOpener, UrlOpenError } from '../types';
 
-/** Opens addresses on Android: web addresses in a Custom Tab inside the app, everything else
- * through an ACTION_VIEW intent; `intent:` links and apps that are missing as a browser would
- * (`openPlan`).
+/** Opens addresses on Android: web addresses in a Custom Tab inside the app (or the system
+ * browser where no tab can be shown), everything else through an ACTION_VIEW intent; `intent:`
+ * links and apps that are missing as a browser would (`openPlan`).
  *
  * Can-open and open differ on Android 11 and later: `Linking.canOpenURL` resolves the intent and
  * sees only the apps that the manifest's <queries> make visible, while `Linking.openURL` starts the
@@ -43,24 +43,44 @@ export class AndroidUrlOpener implements UrlOpener {
 /** One step; a failure comes out as a UrlOpenError. */
 async function openStep(step: OpenStep): Promise<void> {
   try {
-    if (step.via === 'browser tab') {
-      // Without a Custom Tabs browser the page opens in a plain browser; without any browser this
-      // rejects with ERR_NO_MATCHING_ACTIVITY.
-      await WebBrowser.openBrowserAsync(step.url, { showTitle: false });
-    } else {
-      await Linking.openURL(step.url);
-    }
+    if (step.via === 'browser tab') await openBrowserTab(step.url);
+    else await Linking.openURL(step.url);
   } catch (error) {
     throw asOpenError(error);
   }
 }
 
+/** expo-web-browser rejects with this code when queryIntentActivities finds no browser activity
+ * for the Custom Tab's intent (WebBrowserModule.kt). */
+const noBrowserActivity = 'ERR_NO_MATCHING_ACTIVITY';
+
+/** A Custom Tab; where expo-web-browser sees no browser to show one, the system browser.
+ * expo-web-browser finds browsers with queryIntentActivities, which on Android 11 and later sees
+ * only the apps that the manifest's <queries> make visible (plugins/hand_off_queries.ts declares
+ * VIEW of https; Expo Go runs with a manifest of its own), while Linking.openURL starts the
+ * activity, which reaches every app. A visible browser without Custom Tabs support shows the page as an ordinary
+ * activity. */
+async function openBrowserTab(url: string): Promise<void> {
+  try {
+    await WebBrowser.openBrowserAsync(url, { showTitle: false });
+  } catch (error) {
+    if (codeOf(error) !== noBrowserActivity) throw error;
+    await Linking.openURL(url);
+  }
+}
+
+function codeOf(error: unknown): string | undefined {
+  return typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    typeof error.code === 'string'
+    ? error.code
+    : undefined;
+}
+
 function asOpenError(error: unknown): UrlOpenError {
   if (error instanceof UrlOpenError) return error;
-  const reported =
-    typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-      ? error.code
-      : undefined;
+  const reported = codeOf(error);
   // React Native rejects Linking.openURL with its placeholder code "EUNSPECIFIED".
   const code = reported === undefined || reported === 'EUNSPECIFIED' ? 'ERR_NOT_OPENED' : reported;
   const message = error instanceof Error ? error.message : String(error);

@@ -56,7 +56,7 @@ function RnwWebViewInstance({
 /** Every prop but the source: fixed for the life of the web view, so the library never
  * re-subscribes its listeners. */
 function rnwViewProps(adapter: RnwWebViewAdapter, settingsProps: Partial<WebViewProps>) {
-  const viewport = new ViewportWatch((script) => adapter.injectJavaScript(script));
+  const viewport = new ViewportWatch((script) => void adapter.runScript(script));
   return {
     ...settingsProps,
     ref: adapter.attach,
