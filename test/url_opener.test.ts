@@ -183,6 +183,18 @@ test.each([
     text: "UrlOpenError(ERR_NO_MATCHING_ACTIVITY): Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected. → Caused by: No matching browser activity found",
   },
   {
+    name: 'the address is a content provider, which no page may have another app view',
+    apps: everyday,
+    url: 'content://com.example.siteshell.provider/x',
+    text: 'UrlOpenError(ERR_REFUSED_SCHEME): A page may not open a file:, content: or javascript: address: content://com.example.siteshell.provider/x',
+  },
+  {
+    name: 'the address is a script',
+    apps: everyday,
+    url: 'javascript:alert(1)',
+    text: 'UrlOpenError(ERR_REFUSED_SCHEME): A page may not open a file:, content: or javascript: address: javascript:alert(1)',
+  },
+  {
     name: 'an intent: link is malformed',
     apps: [...everyday, scanner],
     url: 'intent://scan/#Intent;scheme=zxing',
@@ -306,6 +318,12 @@ describe('can-open, under Android 11 package visibility', () => {
       name: 'a malformed intent: link',
       apps: everyday,
       url: 'intent://x#Intent;scheme=zxing',
+      yes: false,
+    },
+    {
+      name: 'a content provider',
+      apps: everyday,
+      url: 'content://com.example.siteshell.provider/x',
       yes: false,
     },
   ])('$name', async ({ apps, siteApps, url, yes }) => {
