@@ -227,9 +227,9 @@ export class RnwWebViewAdapter implements WebViewHost {
   /** An allow that came after the web view had been answered false: a reissue that failed. The web
    * view has dropped its own navigation, so the app loads the URL as a new source without extra
    * headers, as a load of the whole web view. Only a web-scheme URL is loaded that way (no other
-   * class is ever allowed late), and in its text form, which begins with its web scheme: the
-   * source is loaded with WebView.loadUrl, which runs a "javascript:" URL as script in the showing
-   * page, so nothing else may get there. Injecting a navigation into the page would be no better:
+   * class is ever allowed late), and as the policy's text of it, the web view's own, which begins
+   * with its web scheme: the source is loaded with WebView.loadUrl, which runs a "javascript:" URL
+   * as script in the showing page, so nothing else may get there. Injecting a navigation into the page would be no better:
    * it runs the page's text as script too, and only in the main frame. */
   private loadDropped(url: string): void {
     const { class: kind, text } = classifyNavigation(url);
