@@ -135,54 +135,62 @@ export class Url {
   }
 
   /** The address, or why it is not one. Whether an address parses, and its host and port, depend
-   * only on what comes before its path: nothing after the authority can fail or change them, and
-   * what stands before the last "@" of the authority cannot either. So the parser reads only the
-   * authority, its user name and password replaced. */
+   * only on its authority: nothing after it can fail or change them, and nothing before its last
+   * "@" (the user name and password) can either. So the parser reads the authority alone, with a
+   * stand-in for the user name and password. */
   private static read(input: string): Url | string {
     const scheme = schemeOf(input);
     if (scheme === '') return invalid;
     const cleaned = cleanedText(input);
+    const afterScheme = cleaned.slice(cleaned.indexOf(':') + 1);
     const parts = authority(cleaned, scheme);
-    const end = parts?.end ?? cleaned.indexOf(':') + 1;
-    let host = cleaned.slice(parts?.hostStart ?? end, parts?.hostEnd ?? end);
-    if (parts !== undefined && specialSchemes.has(scheme)) {
+    if (parts === undefined) {
+      // An opaque path, or a file: path: nothing after the scheme can fail.
+      return new Url(scheme, '', undefined, originOf(scheme, '', undefined, afterScheme), {
+        cleaned,
+        prepared: cleaned,
+        userinfo: [0, 0],
+      });
+    }
+    const { start, hostStart, hostEnd, end } = parts;
+    let host = cleaned.slice(hostStart, hostEnd);
+    if (specialSchemes.has(scheme)) {
       // Raw or escaped: the parser decodes a host before it reads it.
       if (/[\u0080-\uffff]|%[89a-f][0-9a-f]/i.test(host)) return nonAsciiHost;
       // A code point that the URL Standard forbids in a domain and the parser lets through.
       if (/\x7f|%7f/i.test(host)) return invalid;
       if (/ |%20/.test(host)) host = host.replace(/ |%20/g, spaceStandIn);
     }
-    const userinfo: [number, number] = parts ? [parts.start, parts.hostStart] : [end, end];
-    const beforeHost = cleaned.slice(0, userinfo[0]);
-    const afterHost = cleaned.slice(parts?.hostEnd ?? end, end);
-    // A "/" after the authority, as after every one: nothing there is trimmed as the end of the
-    // text.
-    const someUserinfo = userinfo[1] > userinfo[0] ? 'u@' : '';
-    const parsed = StandardUrl.parse(
-      parts === undefined ? beforeHost : `${beforeHost}${someUserinfo}${host}${afterHost}/`,
-    );
+    const beforeAuthority = cleaned.slice(0, start);
+    const port = cleaned.slice(hostEnd, end);
+    const hasUserinfo = hostStart > start;
+    // A "/" after the authority, as after every one: nothing of it is trimmed as the text's end.
+    const parsed = StandardUrl.parse(`${beforeAuthority}${hasUserinfo ? 'u@' : ''}${host}${port}/`);
     if (parsed === null) return invalid;
 
     // The parser miswrites a character outside the BMP in a user name or password (it takes the
     // next character for the second half of the pair); written as UTF-8 escapes first, it reads
     // as it does everywhere else. A host with one is refused above.
-    let credentials = cleaned.slice(...userinfo);
-    if (/[\ud800-\udfff]/.test(credentials)) {
-      credentials = credentials.replace(/[\ud800-\udbff][\udc00-\udfff]/g, encodeURIComponent);
+    let userinfo = cleaned.slice(start, hostStart);
+    if (/[\ud800-\udfff]/.test(userinfo)) {
+      userinfo = userinfo.replace(/[\ud800-\udbff][\udc00-\udfff]/g, encodeURIComponent);
     }
-    const prepared = beforeHost + credentials + host + afterHost + cleaned.slice(end);
     const written = hostAsChromium(parsed.hostname, scheme);
-    const port = parsed.port === '' ? undefined : Number(parsed.port);
-    const head =
-      webSchemes.has(scheme) && someUserinfo === ''
-        ? { written: writtenAsChromium(parsed, scheme, written), end }
-        : undefined;
+    const portNumber = parsed.port === '' ? undefined : Number(parsed.port);
     return new Url(
       scheme,
       written,
-      port,
-      originOf(scheme, written, port, cleaned.slice(cleaned.indexOf(':') + 1)),
-      { cleaned, prepared, userinfo, head },
+      portNumber,
+      originOf(scheme, written, portNumber, afterScheme),
+      {
+        cleaned,
+        prepared: beforeAuthority + userinfo + host + cleaned.slice(hostEnd),
+        userinfo: [start, hostStart],
+        head:
+          webSchemes.has(scheme) && !hasUserinfo
+            ? { written: writtenAsChromium(parsed, scheme, written), end }
+            : undefined,
+      },
     );
   }
 }
