@@ -246,7 +246,7 @@ test('a raw call posted without the page-side script is read on its own: a path 
     window.ReactNativeWebView.postMessage(JSON.stringify({
       type: 'AppBridge.call', id: 'raw-1', name: 'LINK_WEB', args: JSON.stringify([{ url: '/account' }])
     }));`);
-  await waitFor(() => harness.evaluated >= 1);
+  await page.waitForFunction('window.answers.length > 0');
   expect(await page.evaluate('window.answers')).toEqual([
     { type: 'AppBridge.answer', id: 'raw-1', ok: false, error: 'Invalid URL ("/account")' },
   ]);
