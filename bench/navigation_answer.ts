@@ -70,7 +70,7 @@ const classes: { name: string; showing: boolean; urls: string[] }[] = [
       'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
       'partnerapp://open/item?id=7',
       'www.example.com/no-scheme',
-      'https://exa mple.com/malformed',
+      'ht tp://www.example.com/malformed',
     ],
   },
 ];

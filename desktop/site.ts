@@ -71,7 +71,8 @@ const startPage = (request: RecordedRequest) =>
 <iframe id="frame" src="/frame" width="300" height="80"></iframe>
 <script>
   document.getElementById('blob').href = URL.createObjectURL(new Blob(
-    ['<!doctype html><title>Blob page</title><h1>Blob page</h1>'], { type: 'text/html' }));
+    ['<!doctype html><title>Blob page</title><h1>Blob page</h1><a id="blob-next" href="' +
+      location.origin + '/next">next page</a>'], { type: 'text/html' }));
 </script>`,
   );
 

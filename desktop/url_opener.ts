@@ -2,10 +2,10 @@ import {
   carryOutPlan,
   openPlan,
   type OpenStep,
-  schemeOf,
   storePackagesByScheme,
 } from '../src/lib/intent_uri';
 import { log } from '../src/lib/log';
+import { schemeOf } from '../src/lib/url';
 
 import { type UrlOpener, UrlOpenError } from '../src/platform/types';
 

@@ -1,8 +1,8 @@
 import { describeError, log, previewJson } from './lib/log';
-import { Url } from './lib/url';
+import { Url, UrlParseError } from './lib/url';
 
 import { registeredUrlOpener } from './platform/registry';
-import type { JsonValue, WebViewController } from './platform/types';
+import type { CallContext, JsonValue, WebViewController } from './platform/types';
 
 /** The name page scripts call. */
 export const linkHandlerName = 'LINK_WEB';
@@ -23,8 +23,14 @@ function isJsonObject(value: JsonValue | undefined): value is JsonObject {
 
 /** Opens the address that the page passed as `{url}` with the URL opener's default mode. Answers
  * at once: the open's outcome only ever shows as a log line. Arguments after the first are
- * ignored. */
-export function openLinkFromPage(args: JsonValue[]): void {
+ * ignored.
+ *
+ * The address is the one the page itself reads: the reading that the app's page-side script sends
+ * along (relative to the page, with the engine's international-name mapping). A call posted
+ * without the script is read on its own, as an absolute address. Either way the app parses what
+ * it opens and fails the call when that is no address; which schemes it never opens, the URL
+ * opener's plan says (`openPlan`). */
+export function openLinkFromPage(args: JsonValue[], context: CallContext = {}): void {
   if (args.length === 0) throw new LinkCallError(`${linkHandlerName} needs an options argument`);
   const options = args[0];
   if (!isJsonObject(options)) {
@@ -33,7 +39,9 @@ export function openLinkFromPage(args: JsonValue[]): void {
   log(`options,,,,,,, ${previewJson(options)}`);
   const url = options.url;
   if (typeof url !== 'string') throw new LinkCallError(`${linkHandlerName} needs a string "url"`);
-  const target = Url.parse(url).toString();
+  const reading = context.resolvedUrl === undefined ? url : context.resolvedUrl;
+  if (reading === null) throw new UrlParseError(url);
+  const target = Url.parse(reading).toString();
   startOpen(target).catch((error: unknown) => log(describeError(error)));
 }
 

@@ -1,5 +1,5 @@
 import { describeError, log, preview } from './lib/log';
-import { Url } from './lib/url';
+import { cleanedText, schemeOf, Url } from './lib/url';
 
 import { registeredUrlOpener } from './platform/registry';
 import {
@@ -23,19 +23,25 @@ export const webSchemes: ReadonlySet<string> = new Set(['http', 'https', 'file',
 export type NavigationClass = 'passThrough' | 'refused' | 'web' | 'handOff';
 
 export interface ClassifiedUrl {
-  /** The parsed URL written out again; empty for text that does not parse. */
+  /** The URL as the web view gave it (as the URL Standard reads text: without leading and
+   * trailing blanks, tabs and line breaks, which Chromium's text never has); empty for text that
+   * names no scheme. */
   text: string;
-  /** Lower case; empty for text that does not parse or names no scheme. */
+  /** Lower case; empty for text that names no scheme. */
   scheme: string;
   class: NavigationClass;
 }
 
 /** How the policy sees a navigation's URL text. Synchronous and free of side effects, so that a
- * web view that needs its answer at once can ask it before the policy runs. */
+ * web view that needs its answer at once can ask it before the policy runs.
+ *
+ * The web view gives Chromium's canonical text, which the URL Standard writes out unchanged: the
+ * text is logged, reissued and handed on as given, never written out again. The scheme is read by
+ * the URL Standard's rules even where the rest does not parse (Chromium writes some hosts that the
+ * standard refuses), so no address that Chromium reads as a web one is handed to another app. */
 export function classifyNavigation(urlText: string): ClassifiedUrl {
-  const url = Url.tryParse(urlText);
-  const scheme = url?.scheme ?? '';
-  return { text: url?.toString() ?? '', scheme, class: schemeClass(scheme) };
+  const scheme = schemeOf(urlText);
+  return { text: scheme === '' ? '' : cleanedText(urlText), scheme, class: schemeClass(scheme) };
 }
 
 function schemeClass(scheme: string): NavigationClass {
@@ -85,7 +91,7 @@ export async function reissueWithPageHeaders(
   navigationRequest: NavigationRequest,
 ): Promise<NavigationDecision> {
   const { request } = navigationRequest;
-  log(`Android 端拦截并修改 Header: ${preview(textForm(request.url))}`);
+  log(`Android 端拦截并修改 Header: ${preview(classifyNavigation(request.url ?? '').text)}`);
   try {
     const current = await controller.getUrl();
     if (current === undefined) return NavigationDecision.allow;
@@ -127,21 +133,22 @@ export function headerMapText(headers: HeaderMap | undefined): string {
   return `{${entries.join(', ')}}`;
 }
 
-function textForm(text: string | undefined): string {
-  return (text === undefined ? undefined : Url.tryParse(text))?.toString() ?? '';
-}
+/** Pages of these schemes send no Referer, as in a browser. */
+const localSchemes: ReadonlySet<string> = new Set(['about', 'blob', 'data']);
 
-/** Longer referrers are cut to the origin, as Chromium cuts them: it blocks a request that
- * carries a longer one. */
+/** Longer referrers are cut to the origin and "/", as Chromium cuts them. Chromium measures the
+ * referrer without its fragment (which it never sends) and without user name and password. */
 const maxRefererLength = 4096;
 
-/** The showing page's address, without its user name and password (they are not sent on to other
- * sites). When it is too long: its origin and "/", or nothing when it has no host or even that is
- * too long. */
+/** The showing page's address as the web view gave it, without its user name and password (they
+ * are not sent on to other sites); nothing for a page of a local scheme. When it is too long: its
+ * origin and "/", or nothing when its origin is opaque or even that is too long. */
 function refererFor(page: Url | undefined, current: string): string | undefined {
-  const full = page?.withoutUserinfo() ?? withoutUserinfoText(current);
-  if (full.length <= maxRefererLength) return full;
-  if (page === undefined || page.host === '') return undefined;
+  if (localSchemes.has(page?.scheme ?? schemeOf(current))) return undefined;
+  const full = page === undefined ? withoutUserinfoText(current) : page.withoutCredentials();
+  const hash = full.indexOf('#');
+  if ((hash === -1 ? full.length : hash) <= maxRefererLength) return full;
+  if (page === undefined || page.origin === 'null') return undefined;
   const origin = `${page.origin}/`;
   return origin.length <= maxRefererLength ? origin : undefined;
 }

@@ -14,7 +14,7 @@ export const bridgeAllowedOrigins: readonly string[] = ['https://www.example.com
 export function bridgeOriginsFor(address: string): readonly string[] {
   if (address === startUrl) return bridgeAllowedOrigins;
   const origin = Url.tryParse(address)?.origin;
-  return origin === undefined ? [] : [origin];
+  return origin === undefined || origin === 'null' ? [] : [origin];
 }
 
 /** The schemes that links hand to other apps: the built-in ones, then the site's own (its

@@ -34,19 +34,26 @@ afterEach(() => logged.restore());
 
 const json = (maxDepth: number) => fc.jsonValue({ maxDepth }) as fc.Arbitrary<JsonValue>;
 
-/** One page call and what it must come to, known from how it was made: the text form to open,
- * or undefined when the call must fail and open nothing. */
-type Case = { args: JsonValue[]; open: string | undefined };
+/** One page call and what it must come to, known from how it was made. Through the page-side
+ * script the address that opens is the page's own reading of `url` (and nothing opens where the
+ * engine reads none); posted without the script, it is `open`, the text form of `url` read on its
+ * own, or undefined when the call must fail and open nothing. */
+type Case = { args: JsonValue[]; url?: string; open: string | undefined };
 
-/** Addresses and their text forms, written out independently of the parser. */
-const address: fc.Arbitrary<[string, string]> = fc.oneof(
+/** Addresses and their text forms read on their own (none for those relative to a page), written
+ * out independently of the parser. */
+const address: fc.Arbitrary<[string, string | undefined]> = fc.oneof(
   fc.constantFrom(
-    ...browserAccepted.map((row): [string, string] => [row.text, row.textForm]),
+    ...browserAccepted.map((row): [string, string | undefined] => [row.text, row.textForm]),
     ['tel:+12345', 'tel:+12345'],
     ['HTTPS://X.example:443/', 'https://x.example/'],
-    ['\u2028</script>', '%E2%80%A8%3C/script%3E'],
+    ['\u2028</script>', undefined],
+    ['/account', undefined],
+    ['//cdn.example/x?a', undefined],
+    ['https://ｗｗｗ.example.com/', undefined],
   ),
-  // Plain addresses are their own text form; capitals in scheme and host become lower case.
+  // Plain addresses are their own text form; capitals in a scheme become lower case, and in the
+  // host of a web address (the host of another scheme keeps them).
   fc
     .tuple(
       fc.constantFrom('https', 'http', 'myapp'),
@@ -54,12 +61,23 @@ const address: fc.Arbitrary<[string, string]> = fc.oneof(
       fc.stringMatching(/^[a-z0-9._~-]{0,12}$/).filter((path) => path !== '.' && path !== '..'),
       fc.boolean(),
     )
-    .map(([scheme, host, path, shout]): [string, string] => {
+    .map(([scheme, host, path, shout]): [string, string | undefined] => {
       const text = `${scheme}://${host}/${path}`;
-      return [shout ? `${scheme.toUpperCase()}://${host.toUpperCase()}/${path}` : text, text];
+      if (!shout) return [text, text];
+      const written = scheme === 'myapp' ? host.toUpperCase() : host;
+      return [
+        `${scheme.toUpperCase()}://${host.toUpperCase()}/${path}`,
+        `${scheme}://${written}/${path}`,
+      ];
     }),
 );
-const unparsable = fc.constantFrom('http://[bad', 'https://a b/', 'ht tp://x', 'http://x:99999/');
+/** Text that neither the engine nor the app reads as an address. */
+const unparsable = fc.constantFrom(
+  'http://[bad',
+  'https://a^b/',
+  'http://a%zz/',
+  'http://x:99999/',
+);
 const otherMembers = fc.dictionary(
   fc.string({ maxLength: 8 }).filter((key) => key !== 'url' && key !== '__proto__'),
   json(2),
@@ -77,10 +95,12 @@ const notAnObject = fc.oneof(
 const pageCall: fc.Arbitrary<Case> = fc.oneof(
   fc.tuple(otherMembers, address, later).map(([rest, [url, open], after]) => ({
     args: [{ ...rest, url }, ...after],
+    url,
     open,
   })),
   fc.tuple(otherMembers, unparsable, later).map(([rest, url, after]) => ({
     args: [{ ...rest, url }, ...after],
+    url,
     open: undefined,
   })),
   fc
@@ -98,7 +118,7 @@ const pageCall: fc.Arbitrary<Case> = fc.oneof(
   fc.tuple(address, fc.integer({ min: 1, max: 300 })).map(([[url, open], depth]) => {
     let nested: JsonValue = { leaf: true };
     for (let i = 0; i < depth; i += 1) nested = { nested };
-    return { args: [{ url, nested }], open };
+    return { args: [{ url, nested }], url, open };
   }),
 );
 
@@ -115,6 +135,15 @@ function callAll(page: Page, calls: JsonValue[][]): Promise<Outcome[]> {
       return Promise.race([answered, late]);
     }));
   })(JSON.parse(${JSON.stringify(JSON.stringify(calls))}))`);
+}
+
+/** How the page reads each address for window.open: relative to itself, with its engine's
+ * international-name mapping; null where it reads none. */
+async function pageReadings(page: Page, urls: string[]): Promise<(string | null)[]> {
+  const json = await page.evaluate(`JSON.stringify(${JSON.stringify(urls)}.map(function (url) {
+    try { return new URL(url, document.baseURI).href; } catch (error) { return null; }
+  }))`);
+  return JSON.parse(json as string) as (string | null)[];
 }
 
 const count = (values: string[]) =>
@@ -140,7 +169,13 @@ test.each([
             page,
             cases.map((c) => c.args),
           );
-          const expected = cases.map((c) => (allowed ? c.open : undefined));
+          const readings = await pageReadings(
+            page,
+            cases.map((c) => c.url ?? ''),
+          );
+          const expected = cases.map((c, i) =>
+            allowed && c.url !== undefined ? (readings[i] ?? undefined) : undefined,
+          );
           expect(outcomes).toEqual(
             expected.map((open) =>
               open === undefined ? { rejected: expect.any(String) } : { resolved: null },
@@ -225,7 +260,7 @@ const message: fc.Arbitrary<Message> = fc.oneof(
         name: 'LINK_WEB',
         args: `[{"url":${JSON.stringify(url)},"n":${'{"n":'.repeat(depth)}0${'}'.repeat(depth)}}]`,
       }),
-    outcome: { open },
+    outcome: open === undefined ? ('failed' as const) : { open },
   })),
   fc.integer({ min: 1, max: 100 }).map((extra) => ({
     text: (id: string | number) =>

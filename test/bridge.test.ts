@@ -74,8 +74,15 @@ describe('openLinkFromPage', () => {
     },
     {
       name: 'an unparsable "url"',
-      args: [{ url: 'https://a b/' }],
-      lines: ['options,,,,,,, {"url":"https://a b/"}'],
+      args: [{ url: 'https://a^b/' }],
+      lines: ['options,,,,,,, {"url":"https://a^b/"}'],
+      failure: UrlParseError,
+    },
+    {
+      // Posted without the page-side script, so not read against the page.
+      name: 'an address without a scheme, and no reading of the page',
+      args: [{ url: '/account' }],
+      lines: ['options,,,,,,, {"url":"/account"}'],
       failure: UrlParseError,
     },
     {
@@ -114,9 +121,42 @@ describe('openLinkFromPage', () => {
     expect(logged.lines).toEqual(['options,,,,,,, {"url":"tel:+4912345"}']);
   });
 
-  test('an address without a scheme is not resolved against anything', () => {
-    openLinkFromPage([{ url: 'www.example.com/path' }]);
-    expect(opener.calls).toEqual([{ method: 'open', url: 'www.example.com/path' }]);
+  test.each([
+    {
+      name: 'a path, read against the page',
+      url: '/account',
+      resolvedUrl: 'https://www.example.com/account',
+      opens: 'https://www.example.com/account',
+    },
+    {
+      name: "an international name, with the engine's mapping",
+      url: 'https://ｗｗｗ.example.com/',
+      resolvedUrl: 'https://www.example.com/',
+      opens: 'https://www.example.com/',
+    },
+    {
+      name: 'text that is no address of its own',
+      url: 'tel:+49 30 123',
+      resolvedUrl: 'tel:+49 30 123',
+      opens: 'tel:+49 30 123',
+    },
+  ])("the page's own reading opens: $name", async ({ url, resolvedUrl, opens }) => {
+    openLinkFromPage([{ url }], { resolvedUrl });
+    expect(opener.calls).toEqual([{ method: 'open', url: opens }]);
+    await settle();
+    // The log shows what the page passed.
+    expect(logged.lines).toEqual([`options,,,,,,, ${JSON.stringify({ url })}`]);
+  });
+
+  test.each([
+    { name: 'the engine reads no address', resolvedUrl: null },
+    { name: 'the reading does not parse', resolvedUrl: 'http://[bad' },
+    { name: 'the reading is relative', resolvedUrl: '/account' },
+  ])('a reading that is no address fails the call: $name', async ({ resolvedUrl }) => {
+    expect(() => openLinkFromPage([{ url: 'x' }], { resolvedUrl })).toThrow(UrlParseError);
+    await settle();
+    expect(logged.lines).toEqual(['options,,,,,,, {"url":"x"}']);
+    expect(opener.calls).toEqual([]);
   });
 
   test('every call starts its own open, with nothing merged', () => {

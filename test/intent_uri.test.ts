@@ -229,9 +229,33 @@ describe('openPlan', () => {
       url: 'intent://x#Intent;end',
       code: 'ERR_NOTHING_TO_OPEN',
     },
+    { name: 'a script', url: 'javascript:alert(document.cookie)', code: 'ERR_REFUSED_SCHEME' },
+    {
+      name: 'a script, its scheme in capitals',
+      url: 'JavaScript:alert(1)',
+      code: 'ERR_REFUSED_SCHEME',
+    },
+    {
+      name: 'a script, a blank before it',
+      url: ' javascript:alert(1)',
+      code: 'ERR_REFUSED_SCHEME',
+    },
+    {
+      name: 'a script, a tab in its scheme',
+      url: 'java\tscript:alert(1)',
+      code: 'ERR_REFUSED_SCHEME',
+    },
+    { name: 'a local file', url: 'file:///sdcard/secret.txt', code: 'ERR_REFUSED_SCHEME' },
+    {
+      name: 'a content provider',
+      url: 'content://com.example.siteshell.provider/x',
+      code: 'ERR_REFUSED_SCHEME',
+    },
   ])('refused: $name', ({ url, code }) => {
-    expect(openPlan(url, 'default', stores)).toEqual({
-      refused: { code, message: expect.stringContaining(url) },
-    });
+    for (const mode of ['default', 'external'] as const) {
+      expect(openPlan(url, mode, stores)).toEqual({
+        refused: { code, message: expect.stringContaining(url) },
+      });
+    }
   });
 });

@@ -64,13 +64,16 @@ const address = fc.oneof(
   { arbitrary: hostileAddress, weight: 1 },
 );
 
-/** What a browser makes of the text: Node's WHATWG URL parser, which Chromium follows. */
-function browserScheme(text: string): string | undefined {
-  try {
-    return new URL(text).protocol.slice(0, -1);
-  } catch {
-    return undefined;
-  }
+/** The scheme as the URL Standard reads it, parsed or not: written out independently of the
+ * app's reader. */
+function referenceScheme(text: string): string {
+  const clean = text.replace(/[\t\n\r]/g, '').replace(/^[\0- ]+/, '');
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(clean)?.[1]?.toLowerCase() ?? '';
+}
+
+/** The text as a browser reads it first: without blanks around it, tabs and line breaks. */
+function given(text: string): string {
+  return text.replace(/[\t\n\r]/g, '').replace(/^[\0- ]+|[\0- ]+$/g, '');
 }
 
 /** The reference for an address that does not parse: its old, quadratic form, fine on short text. */
@@ -175,12 +178,10 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
         expect(log.lines).toEqual([]);
         return;
       }
-      const url = parses(b.url);
-      const row = rows[url?.scheme ?? ''] ?? 'hand-off';
-      // No navigation that a browser would make is lost to the parser.
-      const seen = browserScheme(b.url);
-      if (seen !== undefined) expect(url?.scheme).toBe(seen);
-      expectShown(log.lines[0], '尝试导航: ', url?.toString() ?? '');
+      const scheme = referenceScheme(b.url);
+      const row = rows[scheme] ?? 'hand-off';
+      const text = scheme === '' ? '' : given(b.url);
+      expectShown(log.lines[0], '尝试导航: ', text);
 
       if (row === 'pass') expect(outcome).toEqual({ decision: NavigationDecision.allow });
       if (row === 'about') expect(outcome).toEqual({ decision: NavigationDecision.cancel });
@@ -188,7 +189,6 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
       if (row !== 'hand-off') expect(opener.calls).toEqual([]);
 
       if (row === 'hand-off') {
-        const text = url?.toString() ?? '';
         expect(opener.calls[0]).toEqual({ method: 'canOpen', url: text });
         if (b.canOpen === 'fails') expect(outcome).toEqual({ failure: canOpenFailure });
         else if (b.canOpen && b.openFails) expect(outcome).toEqual({ failure: openFailure });
@@ -221,16 +221,19 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
           }
           expect(kept.get('Origin')).toBe(page?.origin);
           expect(controller.loads[0]!.url).toBe(b.url);
-          const full = page ? page.withoutUserinfo() : withoutUserinfoReference(b.current!);
+          const full = page ? page.withoutCredentials() : withoutUserinfoReference(b.current!);
+          // Chromium measures it without the fragment, which it never sends.
+          const measured = full.split('#')[0]!.length;
+          const local = ['about', 'blob', 'data'].includes(referenceScheme(b.current!));
           if (referer === undefined) {
-            // Too long, and no origin to cut it to.
-            expect(full.length).toBeGreaterThan(4096);
-            expect(page?.host ?? '').toBe('');
+            // A local scheme, or too long with no origin to cut it to.
+            if (!local) expect(measured).toBeGreaterThan(4096);
+            if (!local) expect(page?.origin ?? 'null').toBe('null');
           } else if (page) {
-            expect(referer.length).toBeLessThanOrEqual(4096);
-            expect(Url.parse(referer).userinfo).toBeUndefined();
+            expect(local).toBe(false);
+            expect(Url.parse(referer).withoutCredentials()).toBe(referer);
             // Cut to the origin only when it is too long.
-            expect(referer).toBe(full.length <= 4096 ? full : `${page.origin}/`);
+            expect(referer).toBe(measured <= 4096 ? full : `${page.origin}/`);
           } else {
             expect(referer).not.toMatch(/user:pw@|a@b@/);
             expect(referer).toBe(full);

@@ -9,7 +9,7 @@ import {
 import { decideNavigation, headerMapText } from '../src/navigation_policy';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
-import { browserAccepted } from './support/browser_addresses';
+import { browserAccepted, nonAsciiHosts } from './support/browser_addresses';
 import { asyncGrowth, linearGrowth } from './support/linear_time';
 import { captureLog } from './support/log_capture';
 
@@ -91,7 +91,7 @@ describe('the decision tables', () => {
       name: 'about, capitalised scheme',
       url: 'About:Blank',
       setup: {},
-      lines: [...tried('about:Blank'), '检测到 about 协议 (about:Blank)，阻止加载以避免白屏。'],
+      lines: [...tried('About:Blank'), '检测到 about 协议 (About:Blank)，阻止加载以避免白屏。'],
       controllerCalls: [],
       openerCalls: [],
       outcome: cancel,
@@ -100,7 +100,7 @@ describe('the decision tables', () => {
       name: 'https, capitalised scheme',
       url: 'HTTPS://Site.Example/next',
       setup: {},
-      lines: reissued('https://site.example/next'),
+      lines: reissued('HTTPS://Site.Example/next'),
       controllerCalls: ['getUrl', 'loadRequest'],
       openerCalls: [],
       outcome: cancel,
@@ -144,10 +144,10 @@ describe('the decision tables', () => {
     {
       name: 'web, current page address does not parse',
       url: 'https://site.example/next',
-      setup: { current: 'https://site example/' },
+      setup: { current: 'https://site^example/' },
       lines: [
         ...reissued('https://site.example/next'),
-        'Origin 解析失败，已移除: UrlParseError: URI host is malformed. ("https://site example/")',
+        'Origin 解析失败，已移除: UrlParseError: Invalid URL ("https://site^example/")',
       ],
       controllerCalls: ['getUrl', 'loadRequest'],
       openerCalls: [],
@@ -205,17 +205,26 @@ describe('the decision tables', () => {
       outcome: cancel,
     },
     {
-      name: 'hand-off, address without a scheme',
-      url: 'www.site.example/x',
-      setup: { canOpen: false },
-      lines: tried('www.site.example/x'),
-      controllerCalls: [],
-      openerCalls: opener(['canOpen', 'www.site.example/x']),
+      name: 'web, text whose host does not parse: decided by its scheme all the same',
+      url: 'https://site^example/x',
+      setup: {},
+      lines: reissued('https://site^example/x'),
+      controllerCalls: ['getUrl', 'loadRequest'],
+      openerCalls: [],
       outcome: cancel,
     },
     {
-      name: 'URL text that does not parse',
-      url: 'https://site example/',
+      name: 'URL text that names no scheme',
+      url: 'www.site.example/x',
+      setup: { canOpen: false },
+      lines: tried(''),
+      controllerCalls: [],
+      openerCalls: opener(['canOpen', '']),
+      outcome: cancel,
+    },
+    {
+      name: 'URL text that does not parse, not even its scheme',
+      url: 'ht tp://site.example/',
       setup: { canOpen: false },
       lines: tried(''),
       controllerCalls: [],
@@ -396,14 +405,15 @@ describe('the reissued request', () => {
     (
       [
         { current: page, referer: page, origin: 'https://site.example' },
+        // The address as the web view gave it.
         {
           current: 'HTTPS://Site.Example:443/a?b#c',
-          referer: 'https://site.example/a?b#c',
+          referer: 'HTTPS://Site.Example:443/a?b#c',
           origin: 'https://site.example',
         },
         {
           current: 'http://site.example:80/',
-          referer: 'http://site.example/',
+          referer: 'http://site.example:80/',
           origin: 'http://site.example',
         },
         {
@@ -416,11 +426,21 @@ describe('the reissued request', () => {
           referer: 'http://site.example:443/',
           origin: 'http://site.example:443',
         },
+        // Opaque origins, and local schemes, which send no Referer.
         {
           current: 'file:///sdcard/index.html',
           referer: 'file:///sdcard/index.html',
-          origin: 'file://',
+          origin: 'null',
         },
+        {
+          current: 'blob:https://site.example:8443/4f1c',
+          referer: undefined,
+          origin: 'https://site.example:8443',
+        },
+        { current: 'blob:data:text/html,x', referer: undefined, origin: 'null' },
+        { current: 'data:text/html,<h1>hi</h1>', referer: undefined, origin: 'null' },
+        { current: 'about:blank', referer: undefined, origin: 'null' },
+        { current: 'myapp://open/x', referer: 'myapp://open/x', origin: 'null' },
         {
           current: 'http://[::1]:8080/x',
           referer: 'http://[::1]:8080/x',
@@ -432,15 +452,21 @@ describe('the reissued request', () => {
           referer: 'https://site.example/a?b#c',
           origin: 'https://site.example',
         },
+        // A host that Chromium writes with "%20", which the URL Standard refuses.
+        {
+          current: 'https://user:pw@site%20example/p?q#f',
+          referer: 'https://site%20example/p?q#f',
+          origin: 'https://site%20example',
+        },
         // An address that does not parse: as reported, without Origin, still without credentials.
         {
-          current: 'https://site example/p?q#f',
-          referer: 'https://site example/p?q#f',
+          current: 'https://site^example/p?q#f',
+          referer: 'https://site^example/p?q#f',
           origin: undefined,
         },
         {
-          current: 'https://user:pw@site example/p',
-          referer: 'https://site example/p',
+          current: 'https://user:pw@site^example/p',
+          referer: 'https://site^example/p',
           origin: undefined,
         },
         {
@@ -456,6 +482,13 @@ describe('the reissued request', () => {
           referer: long(4096, 'https://site.example/'),
           origin: 'https://site.example',
         },
+        // Chromium measures it without its fragment, which it never sends.
+        {
+          name: '4096 characters and a fragment',
+          current: `${long(4096, 'https://site.example/')}#${'f'.repeat(100)}`,
+          referer: `${long(4096, 'https://site.example/')}#${'f'.repeat(100)}`,
+          origin: 'https://site.example',
+        },
         {
           name: '5000 characters',
           current: long(5000, 'https://site.example:8443/p?'),
@@ -467,6 +500,12 @@ describe('the reissued request', () => {
           current: long(5000, 'http://[::1]/'),
           referer: 'http://[::1]/',
           origin: 'http://[::1]',
+        },
+        {
+          name: '5000 characters of a file address',
+          current: long(5000, 'file:///sdcard/'),
+          referer: undefined,
+          origin: 'null',
         },
         // Not even the origin of a long one that does not parse: no Referer at all.
         {
@@ -532,20 +571,23 @@ describe('the reissued request', () => {
 });
 
 describe('what a page can send', () => {
-  test.each(browserAccepted)(
-    '$name: decided by its scheme, logged in its text form, reissued as given',
-    async ({ text, textForm }) => {
+  test.each([...browserAccepted, ...nonAsciiHosts.map((text) => ({ name: text, text }))])(
+    '$name: decided by its scheme, logged and reissued as given',
+    async ({ text }) => {
       const result = await run({ url: text }, { canOpen: false });
-      const scheme = new URL(text).protocol.slice(0, -1);
-      expect(result.lines.slice(0, 2)).toEqual(tried(textForm));
-      if (['http', 'https', 'file'].includes(scheme)) {
-        expect(result.lines[2]).toBe(`Android 端拦截并修改 Header: ${textForm}`);
+      // The scheme as a browser reads it; the text without the blanks, tabs and line breaks
+      // around and in it that a browser drops first (Chromium's text has none).
+      const scheme = /^([a-z]+):/i.exec(text.trim())?.[1]?.toLowerCase();
+      const given = text.replace(/[\t\n\r]/g, '').trim();
+      expect(result.lines.slice(0, 2)).toEqual(tried(given));
+      if (scheme === 'http' || scheme === 'https' || scheme === 'file') {
+        expect(result.lines[2]).toBe(`Android 端拦截并修改 Header: ${given}`);
         expect(result.outcome).toEqual({ decision: cancel });
         expect(result.controller.loads.map((load) => load.url)).toEqual([text]);
       } else if (scheme === 'data') {
         expect(result.outcome).toEqual({ decision: allow });
       } else {
-        expect(result.opener.calls).toEqual(opener(['canOpen', textForm]));
+        expect(result.opener.calls).toEqual(opener(['canOpen', given]));
       }
     },
   );
@@ -580,7 +622,7 @@ describe('what a page can send', () => {
       request: { url: `https://site.example/${'p'.repeat(1_000_000)}` },
       setup: { current: `http://[${'c'.repeat(1_000_000)}` },
       first: /^尝试导航: https:\/\/site\.example\/p+…\(\d+ more characters\)$/,
-      last: /^Origin 解析失败，已移除: UrlParseError: URI host is malformed\. \("http:\/\/\[c+…/,
+      last: /^Origin 解析失败，已移除: UrlParseError: Invalid URL \("http:\/\/\[c+…/,
     },
   ])('$name: no line over the bound', async ({ request, setup, first, last }) => {
     const result = await run(request, setup);

@@ -13,9 +13,6 @@ import { captureLog } from './support/log_capture';
 import { deliverAll } from './support/native_tasks';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('./doubles/react_native_keyboard_controller'),
-);
 
 // Back on the Android path, through the page state, the adapter and the web view double: history
 // as a browser keeps it.

@@ -145,6 +145,18 @@ describe('what the web view carries out itself, in the frame that asked', () => 
     expect(log.lines.slice(-2)).toEqual(tried(url));
   });
 
+  test("from a blob: page a web navigation is reissued with its creator's origin and no Referer", async () => {
+    const blob = 'blob:https://www.example.com:8443/9a7b';
+    expect(await navigate(blob)).toBe(true);
+    expect(native.url).toBe(blob);
+    expect(await navigate(next)).toBe(false);
+
+    expect(loaded().at(-1)).toEqual({
+      url: next,
+      headers: { Origin: 'https://www.example.com:8443' },
+    });
+  });
+
   test('an about: navigation is answered false at once, with its one refusal line', async () => {
     expect(await navigate('about:blank')).toBe(false);
     expect(native.history).toEqual([startUrl]);
@@ -378,9 +390,9 @@ describe('an allow that comes after the web view was answered false', () => {
     { name: 'an https URL loads, without extra headers', url: next, loads: [next] },
     { name: 'a hand-off URL does not load', url: 'intent://scan/#Intent;end', loads: [] },
     {
-      // The parser reads it as https, as a browser would; the load is made of its text form, which
+      // Read as https, as a browser reads it; loaded as given but for the blank, so that the text
       // begins with its web scheme.
-      name: 'a web URL with a leading space loads in its text form',
+      name: 'a web URL with a leading space loads without the blank',
       url: ' HTTPS://www.example.com/next',
       loads: ['https://www.example.com/next'],
     },

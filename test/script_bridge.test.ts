@@ -8,7 +8,7 @@ import {
   ScriptHandlerRegistry,
 } from '../src/lib/script_bridge';
 
-import type { JsonValue } from '../src/platform/types';
+import type { CallContext, JsonValue } from '../src/platform/types';
 
 import { AnswerRecorder } from './support/bridge_answers';
 import { growth, linearGrowth } from './support/linear_time';
@@ -54,6 +54,31 @@ test('a call runs the handler with the decoded arguments and answers the JSON te
     },
   ]);
   expect(logged.lines).toEqual([]);
+});
+
+test.each<[string, JsonValue | undefined, CallContext]>([
+  [
+    'a string',
+    'https://www.example.com/account',
+    { resolvedUrl: 'https://www.example.com/account' },
+  ],
+  ['null: the page reads no address', null, { resolvedUrl: null }],
+  ['a number: as if none were sent', 7, {}],
+  ['none', undefined, {}],
+])('the reading that the page sends along reaches the handler: %s', (_, resolvedUrl, context) => {
+  const contexts: CallContext[] = [];
+  handlers.set('READ', (_args, received) => void contexts.push(received));
+  bridge.receive(
+    JSON.stringify({
+      type: callType,
+      id: 1,
+      name: 'READ',
+      args: '[{"url":"/account"}]',
+      resolvedUrl,
+    }),
+    site,
+  );
+  expect(contexts).toEqual([context]);
 });
 
 test('a handler without a value is answered "null"; an unknown name is answered without a value and logs nothing', () => {
@@ -251,6 +276,8 @@ describe('sender origins', () => {
     'https://WWW.Example.COM:443',
     // older web views report the main frame's URL instead of an origin
     'https://www.example.com/some/page?fromClient=2#top',
+    // a blob page that the site made: the site's origin
+    'blob:https://www.example.com/4f1c',
   ])('%s is the site', (origin) => {
     bridge.receive(call(1, 'ECHO', '[]'), origin);
     expect(seen).toEqual([[]]);
@@ -273,7 +300,7 @@ describe('sender origins', () => {
     ['https://user@evil.example', 'https://evil.example', 'https://evil.example'],
     ['null', '"null"', '*'],
     [undefined, '(none)', '*'],
-    ['https://a b', '"https://a b"', '*'],
+    ['https://a^b', '"https://a^b"', '*'],
   ])('%s is refused: a failed call, one line naming it, no handler', (origin, named, target) => {
     bridge.receive(call('r', 'ECHO', '[{"url":"tel:1"}]'), origin);
     expect(seen).toEqual([]);
@@ -291,20 +318,26 @@ describe('sender origins', () => {
     ]);
   });
 
-  test('normalising gives scheme://host[:port], or nothing for addresses without both', () => {
+  test('normalising gives the origin as the URL Standard writes it, or nothing for an opaque one', () => {
     expect(
       [
         'HTTPS://Example.com:443/x',
         'http://example.com:8080/',
         'http://[::1]:9/',
+        'blob:https://example.com/4f1c',
         '//example.com',
         'about:blank',
+        'file:///sdcard/x.html',
+        'myapp://example.com',
         'null',
       ].map(normaliseOrigin),
     ).toEqual([
       'https://example.com',
       'http://example.com:8080',
       'http://[::1]:9',
+      'https://example.com',
+      undefined,
+      undefined,
       undefined,
       undefined,
       undefined,

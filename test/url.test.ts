@@ -1,6 +1,9 @@
-import { Url, UrlParseError } from '../src/lib/url';
+import * as fc from 'fast-check';
+import { URL as StandardUrl } from 'whatwg-url-minimum';
 
-import { browserAccepted } from './support/browser_addresses';
+import { schemeOf, Url, UrlParseError } from '../src/lib/url';
+
+import { browserAccepted, nonAsciiHosts } from './support/browser_addresses';
 import { growth, linearGrowth } from './support/linear_time';
 
 test.each([
@@ -50,40 +53,76 @@ test.each([
     textForm: 'https://example.com:80/',
   },
   {
-    name: 'a file address',
-    text: 'file:///sdcard/page.html',
-    scheme: 'file',
-    host: '',
-    port: undefined,
-    origin: 'file://',
-    textForm: 'file:///sdcard/page.html',
-  },
-  {
     name: 'an IPv6 literal',
     text: 'http://[::1]:8080/',
     scheme: 'http',
-    host: '::1',
+    host: '[::1]',
     port: 8080,
     origin: 'http://[::1]:8080',
     textForm: 'http://[::1]:8080/',
   },
   {
-    name: 'no scheme',
-    text: 'www.example.com/path',
-    scheme: '',
-    host: '',
-    port: undefined,
-    origin: '://',
-    textForm: 'www.example.com/path',
+    name: 'a host that Chromium writes with "%20"',
+    text: 'http://a%20b.example:8080/p',
+    scheme: 'http',
+    host: 'a%20b.example',
+    port: 8080,
+    origin: 'http://a%20b.example:8080',
+    textForm: 'http://a%20b.example:8080/p',
   },
   {
-    name: 'no scheme, a stray percent sign',
-    text: '%zz',
-    scheme: '',
+    name: 'a "*" in a host, which Chromium writes as "%2A"',
+    text: 'http://a%2ab.example/*',
+    scheme: 'http',
+    host: 'a%2Ab.example',
+    port: undefined,
+    origin: 'http://a%2Ab.example',
+    textForm: 'http://a%2Ab.example/*',
+  },
+  {
+    name: 'a file address: an opaque origin',
+    text: 'file:///sdcard/page.html',
+    scheme: 'file',
     host: '',
     port: undefined,
-    origin: '://',
-    textForm: '%25zz',
+    origin: 'null',
+    textForm: 'file:///sdcard/page.html',
+  },
+  {
+    name: 'a file address with a host',
+    text: 'file://host/x',
+    scheme: 'file',
+    host: 'host',
+    port: undefined,
+    origin: 'null',
+    textForm: 'file://host/x',
+  },
+  {
+    name: 'a blob: the origin of the page that made it',
+    text: 'blob:https://www.example.com:8443/4f1c',
+    scheme: 'blob',
+    host: '',
+    port: undefined,
+    origin: 'https://www.example.com:8443',
+    textForm: 'blob:https://www.example.com:8443/4f1c',
+  },
+  {
+    name: 'a blob made by no web page',
+    text: 'blob:data:text/plain,x',
+    scheme: 'blob',
+    host: '',
+    port: undefined,
+    origin: 'null',
+    textForm: 'blob:data:text/plain,x',
+  },
+  {
+    name: 'data',
+    text: 'data:text/html,<b>hi</b>',
+    scheme: 'data',
+    host: '',
+    port: undefined,
+    origin: 'null',
+    textForm: 'data:text/html,<b>hi</b>',
   },
   {
     name: 'about',
@@ -91,7 +130,7 @@ test.each([
     scheme: 'about',
     host: '',
     port: undefined,
-    origin: 'about://',
+    origin: 'null',
     textForm: 'about:Blank',
   },
   {
@@ -100,17 +139,17 @@ test.each([
     scheme: 'tel',
     host: '',
     port: undefined,
-    origin: 'tel://',
+    origin: 'null',
     textForm: 'tel:+4930123',
   },
   {
-    name: 'an app scheme with a host',
+    name: 'an app scheme with a host, which keeps its letter case',
     text: 'MyApp://Open/Item',
     scheme: 'myapp',
-    host: 'open',
+    host: 'Open',
     port: undefined,
-    origin: 'myapp://open',
-    textForm: 'myapp://open/Item',
+    origin: 'null',
+    textForm: 'myapp://Open/Item',
   },
 ])('$name: $text', ({ text, scheme, host, port, origin, textForm }) => {
   const url = Url.parse(text);
@@ -125,35 +164,73 @@ test.each([
   expect(Url.parse(url.toString()).toString()).toBe(textForm);
 });
 
-test('user name and password stay in the text form and can be left out', () => {
-  const url = Url.parse('https://user:secret@example.com/p?q#f');
-  expect(url.toString()).toBe('https://user:secret@example.com/p?q#f');
-  expect(url.withoutUserinfo()).toBe('https://example.com/p?q#f');
-  expect(url.origin).toBe('https://example.com');
+test.each([
+  {
+    text: 'https://user:secret@example.com/p?q#f',
+    textForm: 'https://user:secret@example.com/p?q#f',
+    withoutCredentials: 'https://example.com/p?q#f',
+  },
+  // As given: only user name, password and their "@" go.
+  {
+    text: 'HTTPS://u@Example.COM/',
+    textForm: 'https://u@example.com/',
+    withoutCredentials: 'HTTPS://Example.COM/',
+  },
+  {
+    text: 'http://@example.com/',
+    textForm: 'http://example.com/',
+    withoutCredentials: 'http://example.com/',
+  },
+  { text: 'myapp://u:p@h/x', textForm: 'myapp://u:p@h/x', withoutCredentials: 'myapp://h/x' },
+  {
+    text: 'mailto:a@b.example',
+    textForm: 'mailto:a@b.example',
+    withoutCredentials: 'mailto:a@b.example',
+  },
+])('user name and password: $text', ({ text, textForm, withoutCredentials }) => {
+  const url = Url.parse(text);
+  expect(url.toString()).toBe(textForm);
+  expect(url.withoutCredentials()).toBe(withoutCredentials);
 });
 
 test.each(browserAccepted)('$name parses: $text', ({ text, textForm }) => {
-  expect(() => new URL(text)).not.toThrow();
   const url = Url.parse(text);
   expect(url.toString()).toBe(textForm);
   expect(Url.parse(textForm).toString()).toBe(textForm);
 });
 
+test.each(nonAsciiHosts)(
+  'a non-ASCII host is refused, not read without its mapping: %s',
+  (text) => {
+    expect(() => Url.parse(text)).toThrow(
+      new UrlParseError(text, 'A host with non-ASCII characters is read only in its Punycode form'),
+    );
+  },
+);
+
 test.each([
   { name: 'an unclosed IPv6 literal', text: 'http://[::1' },
   { name: 'an unclosed IPv6 literal and a path', text: 'http://[::1/' },
   { name: 'a blank in the scheme', text: 'ht tp://x' },
-  { name: 'a blank in the host', text: 'http://exa mple.com/' },
+  { name: 'no scheme', text: 'www.example.com/path' },
+  { name: 'a path', text: '/account' },
+  { name: 'no scheme, two slashes', text: '//cdn.example/x' },
+  { name: 'a stray percent sign', text: '%zz' },
   { name: 'a port over 65535', text: 'http://example.com:99999/' },
   { name: 'a port that is not a number', text: 'http://example.com:8o/' },
+  { name: 'a port with a blank after it', text: 'http://example.com:80 \\x' },
   { name: 'a stray "%" in the host', text: 'http://a%zz.test/' },
   { name: 'an escaped "/" in the host', text: 'http://a%2Fb.test/' },
   { name: '"^" in the host', text: 'https://a^b.test/' },
+  { name: 'DEL in the host', text: 'https://a\u007fb.test/' },
+  { name: 'an escaped DEL in the host', text: 'https://a%7Fb.test/' },
   { name: 'no host', text: 'http://' },
+  { name: 'a user name and no host', text: 'http://u@/x' },
   { name: 'an IPv6 zone', text: 'http://[fe80::1%25eth0]/' },
   { name: 'nine IPv6 pieces', text: 'http://[1:2:3:4:5:6:7:8:9]/' },
+  { name: 'five IPv4 numbers', text: 'http://1.2.3.4.5/' },
+  { name: 'a blank in an app scheme host', text: 'myapp://a b/' },
 ])('$name does not parse: $text', ({ text }) => {
-  expect(() => new URL(text)).toThrow();
   expect(() => Url.parse(text)).toThrow(UrlParseError);
 });
 
@@ -168,38 +245,121 @@ test('a failure names the text, cut to a few thousand characters', () => {
   })();
   expect(failure).toBeInstanceOf(UrlParseError);
   expect(failure?.input).toBe(text);
-  expect(failure?.message).toMatch(
-    /^URI host is malformed\. \("http:\/\/\[a+…\(\d+ more characters\)"\)$/,
-  );
+  expect(failure?.message).toMatch(/^Invalid URL \("http:\/\/\[a+…\(\d+ more characters\)"\)$/);
   expect(failure?.message.length).toBeLessThan(4096);
 });
 
+test.each([
+  ['https://x', 'https'],
+  ['HTTPS://x', 'https'],
+  ['  \u0001hTtP:x', 'http'],
+  ['ht\ttp\n:x', 'http'],
+  ['a+b.c-d:x', 'a+b.c-d'],
+  ['https://a b/', 'https'],
+  ['1http://x', ''],
+  ['+x:y', ''],
+  ['/x:y', ''],
+  ['no colon', ''],
+  [':x', ''],
+  ['', ''],
+])('the scheme of %j, whether or not the rest parses: %j', (text, scheme) => {
+  expect(schemeOf(text)).toBe(scheme);
+});
+
+test('a text form written without the parser is the one the parser writes', () => {
+  // Web addresses whose part after the host is copied as it stands are written without the
+  // parser; what it copies, the parser copies too.
+  const piece = fc.constantFrom(
+    'a',
+    'Z',
+    '0',
+    '-',
+    '.',
+    '_',
+    '~',
+    '!',
+    '$',
+    '&',
+    "'",
+    '(',
+    ')',
+    '*',
+    '+',
+    ',',
+    ';',
+    '=',
+    ':',
+    '@',
+    '/',
+    '%',
+    '%2e',
+    '%2E',
+    '.%2e',
+    '..',
+    '?',
+    '#',
+    '\\',
+    ' ',
+    '"',
+    '|',
+    '^',
+    '{',
+    'ä',
+  );
+  const address = fc
+    .tuple(
+      fc.constantFrom('http', 'HTTPS', 'ws', 'wss', 'ftp'),
+      fc.constantFrom('://', ':', ':\\\\'),
+      fc.constantFrom('x.example', 'X.Example:8080', '[::1]', '127.0.0.1:80', 'u:p@x.example'),
+      fc.constantFrom('', '/', '?', '#', '\\'),
+      fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join('')),
+    )
+    .map(([scheme, slashes, host, end, rest]) => `${scheme}${slashes}${host}${end && end + rest}`);
+  fc.assert(
+    fc.property(address, (text) => {
+      const url = Url.tryParse(text);
+      const standard = StandardUrl.parse(text);
+      expect(url?.toString()).toBe(standard?.href);
+    }),
+    { numRuns: 3000, seed: 18 },
+  );
+});
+
+// Each shape at 100 KB and at 1 MB for what the policy reads of an address (whether it parses,
+// its host, port and origin), and at 10 KB and 100 KB for its text form, which the parser writes
+// character by character.
+const shapes = [
+  { name: 'a long path', make: (n: number) => `https://shop.test/${'a'.repeat(n)}` },
+  { name: 'many segments', make: (n: number) => `https://shop.test/${'a/'.repeat(n / 2)}` },
+  { name: 'many dot segments', make: (n: number) => `https://shop.test/${'a/../'.repeat(n / 5)}` },
+  { name: 'a long query', make: (n: number) => `https://shop.test/?${'a=b&'.repeat(n / 4)}` },
+  { name: 'a long fragment', make: (n: number) => `https://shop.test/#${'a'.repeat(n)}` },
+  { name: 'stray percent signs', make: (n: number) => `https://shop.test/${'%'.repeat(n)}` },
+  { name: 'escapes', make: (n: number) => `https://shop.test/${'%E4'.repeat(n / 3)}` },
+  { name: 'non-ASCII text', make: (n: number) => `https://shop.test/${'ä'.repeat(n)}` },
+  { name: 'a long host', make: (n: number) => `https://${'a.'.repeat(n / 2)}test/` },
+  { name: 'a long non-ASCII host', make: (n: number) => `https://${'ä'.repeat(n)}/` },
+  { name: 'an unclosed IPv6 literal', make: (n: number) => `http://[${'a'.repeat(n)}` },
+  { name: 'a long IPv6 literal', make: (n: number) => `http://[${':'.repeat(n)}]/` },
+  { name: 'many "@"', make: (n: number) => `https://${'@'.repeat(n)}shop.test/` },
+  { name: 'a long user name', make: (n: number) => `https://${'u'.repeat(n)}@shop.test/` },
+  { name: 'many backslashes', make: (n: number) => `https:${'\\'.repeat(n)}shop.test/` },
+  { name: 'a long port', make: (n: number) => `http://shop.test:${'1'.repeat(n)}/` },
+  { name: 'a long scheme', make: (n: number) => `${'a'.repeat(n)}:x` },
+  { name: 'no scheme', make: (n: number) => 'a'.repeat(n) },
+  { name: 'a long data address', make: (n: number) => `data:text/plain,${'a b'.repeat(n / 3)}` },
+];
+
 describe('parsing takes time linear in the text', () => {
-  // Each shape at 100 KB and at 1 MB.
-  test.each([
-    { name: 'a long path', make: (n: number) => `https://shop.test/${'a'.repeat(n)}` },
-    { name: 'many segments', make: (n: number) => `https://shop.test/${'a/'.repeat(n / 2)}` },
-    {
-      name: 'many dot segments',
-      make: (n: number) => `https://shop.test/${'a/../'.repeat(n / 5)}`,
-    },
-    { name: 'a long query', make: (n: number) => `https://shop.test/?${'a=b&'.repeat(n / 4)}` },
-    { name: 'a long fragment', make: (n: number) => `https://shop.test/#${'a'.repeat(n)}` },
-    { name: 'stray percent signs', make: (n: number) => `https://shop.test/${'%'.repeat(n)}` },
-    { name: 'escapes', make: (n: number) => `https://shop.test/${'%E4'.repeat(n / 3)}` },
-    { name: 'non-ASCII text', make: (n: number) => `https://shop.test/${'ä'.repeat(n)}` },
-    { name: 'a long host', make: (n: number) => `https://${'a.'.repeat(n / 2)}test/` },
-    { name: 'a long non-ASCII host', make: (n: number) => `https://${'ä'.repeat(n)}/` },
-    { name: 'an unclosed IPv6 literal', make: (n: number) => `http://[${'a'.repeat(n)}` },
-    { name: 'a long IPv6 literal', make: (n: number) => `http://[${':'.repeat(n)}]/` },
-    { name: 'many "@"', make: (n: number) => `https://${'@'.repeat(n)}shop.test/` },
-    { name: 'many backslashes', make: (n: number) => `https:${'\\'.repeat(n)}shop.test/` },
-    { name: 'a long port', make: (n: number) => `http://shop.test:${'1'.repeat(n)}/` },
-    { name: 'a long scheme', make: (n: number) => `${'a'.repeat(n)}:x` },
-    { name: 'no scheme', make: (n: number) => 'a'.repeat(n) },
-    { name: 'a long data address', make: (n: number) => `data:text/plain,${'a b'.repeat(n / 3)}` },
-  ])('$name', ({ make }) => {
-    const parse = (text: string) => Url.tryParse(text)?.toString();
+  test.each(shapes)('$name', ({ make }) => {
+    const parse = (text: string) => Url.tryParse(text)?.origin;
     expect(growth(parse, make(100_000), make(1_000_000), 5)).toBeLessThan(linearGrowth);
+  });
+});
+
+describe('writing the text form takes time linear in the text', () => {
+  test.each(shapes)('$name', ({ make }) => {
+    const write = (text: string) => Url.tryParse(text)?.toString();
+    expect(growth(write, make(10_000), make(100_000), 5)).toBeLessThan(linearGrowth);
   });
 });

@@ -228,6 +228,18 @@ test.each([
     text: "UrlOpenError(ERR_NOT_OPENED): Could not open URL 'https://www.example.com/': No Activity found to handle Intent { act=android.intent.action.VIEW dat=https://www.example.com/ }",
   },
   {
+    name: 'the address is a content provider, which no page may have another app view',
+    apps: everyday,
+    url: 'content://com.example.siteshell.provider/x',
+    text: 'UrlOpenError(ERR_REFUSED_SCHEME): A page may not open a file:, content: or javascript: address: content://com.example.siteshell.provider/x',
+  },
+  {
+    name: 'the address is a script',
+    apps: everyday,
+    url: 'javascript:alert(1)',
+    text: 'UrlOpenError(ERR_REFUSED_SCHEME): A page may not open a file:, content: or javascript: address: javascript:alert(1)',
+  },
+  {
     name: 'an intent: link is malformed',
     apps: [...everyday, scanner],
     url: 'intent://scan/#Intent;scheme=zxing',
@@ -351,6 +363,12 @@ describe('can-open, under Android 11 package visibility', () => {
       name: 'a malformed intent: link',
       apps: everyday,
       url: 'intent://x#Intent;scheme=zxing',
+      yes: false,
+    },
+    {
+      name: 'a content provider',
+      apps: everyday,
+      url: 'content://com.example.siteshell.provider/x',
       yes: false,
     },
   ])('$name', async ({ apps, siteApps, url, yes }) => {

@@ -1,6 +1,6 @@
 import { UrlOpenError } from '../platform/types';
 
-import { Url } from './url';
+import { schemeOf, Url } from './url';
 
 // `intent:` URIs, the way web pages launch Android apps:
 //
@@ -122,16 +122,20 @@ function decoded(text: string): string | undefined {
   }
 }
 
-/** Schemes that a page may not have another app view: a local file, a content provider's
- * address, a script. */
-const refusedTargetSchemes: ReadonlySet<string> = new Set(['file', 'content', 'javascript']);
+/** Schemes that a page may never have opened, whichever way it asks: a local file, a content
+ * provider's address, a script. */
+const refusedSchemes: ReadonlySet<string> = new Set(['file', 'content', 'javascript']);
+
+/** Whether an address may be opened at all: the one rule for every open and every step. */
+function mayOpen(url: string): boolean {
+  return !refusedSchemes.has(schemeOf(url));
+}
 
 /** The address of the app that the intent is for: its scheme, ":", and its data part. Undefined
- * when it names no scheme (the selector's does not count) or a refused one. */
+ * when it names no scheme (the selector's does not count). */
 export function intentTarget(intent: IntentUri): string | undefined {
   const scheme = intent.scheme?.toLowerCase();
-  if (scheme === undefined || refusedTargetSchemes.has(scheme)) return undefined;
-  return `${scheme}:${intent.data}`;
+  return scheme === undefined ? undefined : `${scheme}:${intent.data}`;
 }
 
 /** The fallback page (`S.browser_fallback_url`), only when it is an http or https address with a
@@ -157,7 +161,12 @@ export interface OpenStep {
 /** The ways to try, in order, until one opens; or why there is none. */
 export type OpenPlan =
   | { steps: OpenStep[] }
-  | { refused: { code: 'ERR_INVALID_INTENT' | 'ERR_NOTHING_TO_OPEN'; message: string } };
+  | {
+      refused: {
+        code: 'ERR_INVALID_INTENT' | 'ERR_NOTHING_TO_OPEN' | 'ERR_REFUSED_SCHEME';
+        message: string;
+      };
+    };
 
 /** Scheme (lower case) to package, for the apps that the site links to by a scheme of their own:
  * the store page to send the user to while such an app is missing. */
@@ -169,11 +178,6 @@ export function storePackagesByScheme(
       app.scheme === undefined ? [] : [[app.scheme.toLowerCase(), app.packageName] as const],
     ),
   );
-}
-
-/** The scheme that an address begins with, in lower case; empty when it begins with none. */
-export function schemeOf(url: string): string {
-  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
 }
 
 /** Carries out a plan: tries its steps in order and takes the first that opens. Fails with the
@@ -199,6 +203,8 @@ export async function carryOutPlan(
  * - `intent:`: its target app, else its http(s) fallback in the browser tab, else its package's
  *   store page.
  * - Default mode, text starting with "http:" or "https:" (exact and case-sensitive): the tab.
+ * - `file:`, `content:` and `javascript:` addresses: never, and no step of an `intent:` link that
+ *   would open one.
  * - Anything else: the app that takes it, else the store page of the app that `storePackages`
  *   (scheme to package) names for its scheme. */
 export function openPlan(
@@ -207,6 +213,14 @@ export function openPlan(
   storePackages: ReadonlyMap<string, string>,
 ): OpenPlan {
   if (intentPrefix.test(url)) return intentPlan(url);
+  if (!mayOpen(url)) {
+    return {
+      refused: {
+        code: 'ERR_REFUSED_SCHEME',
+        message: `A page may not open a file:, content: or javascript: address: ${url}`,
+      },
+    };
+  }
   if (mode === 'default' && (url.startsWith('http:') || url.startsWith('https:'))) {
     return { steps: [{ via: 'browser tab', url }] };
   }
@@ -223,7 +237,7 @@ function intentPlan(url: string): OpenPlan {
   }
   const steps: OpenStep[] = [];
   const target = intentTarget(intent);
-  if (target !== undefined) steps.push({ via: 'app', url: target });
+  if (target !== undefined && mayOpen(target)) steps.push({ via: 'app', url: target });
   const fallback = webFallback(intent);
   if (fallback !== undefined) steps.push({ via: 'browser tab', url: fallback });
   if (intent.package !== undefined) steps.push({ via: 'app', url: storePage(intent.package) });

@@ -1,4 +1,4 @@
-import type { JavaScriptHandler, JsonValue } from '../platform/types';
+import type { CallContext, JavaScriptHandler, JsonValue } from '../platform/types';
 
 import { describeError, log, preview } from './log';
 import { Url } from './url';
@@ -8,7 +8,10 @@ import { Url } from './url';
 // answer scripts in the page's main frame.
 //
 // Wire format, both directions plain JSON:
-//   call    {"type":"AppBridge.call","id":<string|number>,"name":<string>,"args":<text of a JSON array>}
+//   call    {"type":"AppBridge.call","id":<string|number>,"name":<string>,"args":<text of a JSON array>,
+//            "resolvedUrl":<string|null>}
+//           "resolvedUrl", sent when the first argument has a string member "url": the calling
+//           document's own reading of it (see CallContext)
 //   answer  {"type":"AppBridge.answer","id":<the call's id>,"ok":true,"result":<JSON text>}
 //           {"type":"AppBridge.answer","id":<the call's id>,"ok":true}            (no such handler)
 //           {"type":"AppBridge.answer","id":<the call's id>,"ok":false,"error":<text>}
@@ -45,6 +48,16 @@ export const pageBridgeScript = `(function () {
   var prefix = 'b' + Math.random().toString(36).slice(2) + '.';
   var seq = 0;
   var pending = {};
+  // The engine's own URL, taken before the page's scripts can replace it.
+  var EngineUrl = window.URL;
+  // How the calling document reads an address, as for window.open: relative to its base URL, with
+  // its engine's international-name mapping; null when it reads none.
+  function resolvedUrl(args) {
+    var first = args[0];
+    var url = first !== null && typeof first === 'object' ? first.url : undefined;
+    if (typeof url !== 'string') return undefined;
+    try { return new EngineUrl(url, document.baseURI).href; } catch (error) { return null; }
+  }
   window.addEventListener('message', function (event) {
     var answer = event.data;
     if (event.source !== window.top || !answer || answer.type !== '${answerType}') return;
@@ -67,7 +80,10 @@ export const pageBridgeScript = `(function () {
       if (!host || typeof host.postMessage !== 'function') throw new Error('No app bridge here');
       seq += 1;
       var id = prefix + seq;
-      var text = stringify({ type: '${callType}', id: id, name: name, args: stringify(args) });
+      var call = { type: '${callType}', id: id, name: name, args: stringify(args) };
+      var resolved = resolvedUrl(args);
+      if (resolved !== undefined) call.resolvedUrl = resolved;
+      var text = stringify(call);
       if (text.length > ${maxMessageLength}) throw new RangeError('The call is too large for the app');
       pending[id] = { resolve: resolve, reject: reject };
       try { host.postMessage(text); } catch (error) { delete pending[id]; throw error; }
@@ -79,7 +95,7 @@ export const pageBridgeScript = `(function () {
 
 type Answer = { ok: true; result?: string } | { ok: false; error: string };
 
-type Call = { id: string | number; name: unknown; args: unknown };
+type Call = { id: string | number; name: unknown; args: unknown; context: CallContext };
 
 /** Serves the page calls of one web view. `evaluate` runs a script in the page's main frame. */
 export class ScriptBridge {
@@ -146,7 +162,7 @@ export class ScriptBridge {
     }
     let result: unknown;
     try {
-      result = handler(args);
+      result = handler(args, call.context);
     } catch (error) {
       this.fail(call.id, call.name, origin, error);
       return;
@@ -236,7 +252,11 @@ function readCall(data: string): Call | string {
   if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) {
     return 'no call id';
   }
-  return { id, name: fields.name, args: fields.args };
+  // Any other value is no reading: as if the page had sent none.
+  const resolved = fields.resolvedUrl;
+  const context: CallContext =
+    typeof resolved === 'string' || resolved === null ? { resolvedUrl: resolved } : {};
+  return { id, name: fields.name, args: fields.args, context };
 }
 
 function readArgs(text: unknown): JsonValue[] | undefined {
@@ -249,11 +269,11 @@ function readArgs(text: unknown): JsonValue[] | undefined {
   }
 }
 
-/** scheme://host[:port] of what the web view reports (an origin, or a page's URL on older
- * Android web views), or undefined when it names no scheme and host (opaque origins: "null"). */
+/** The origin of what the web view reports (an origin, or a page's URL on older Android web
+ * views) as the URL Standard writes it, or undefined for an opaque one ("null"). */
 export function normaliseOrigin(reported: string | undefined): string | undefined {
-  const url = reported === undefined ? undefined : Url.tryParse(reported);
-  return url !== undefined && url.scheme !== '' && url.host !== '' ? url.origin : undefined;
+  const origin = reported === undefined ? undefined : Url.tryParse(reported)?.origin;
+  return origin === 'null' ? undefined : origin;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

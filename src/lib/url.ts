@@ -1,31 +1,40 @@
-import { toASCII } from 'punycode.js';
+import { URL as StandardUrl } from 'whatwg-url-minimum';
 
 import { preview } from './log';
 
-// Addresses come from pages, so the parser takes what a browser's URL canonicaliser takes (a stray
-// "%", raw spaces, non-ASCII hosts and paths, "|^{}", tabs and line breaks, backslashes and any
-// number of slashes after a web scheme) and writes it out as an RFC 3986 URI: scheme and host in
-// lower case, a non-ASCII domain in Punycode, whatever RFC 3986 does not allow where it stands
-// percent-encoded (a stray "%" as "%25"), escapes of unreserved characters decoded, dot segments
-// removed, the default port of http and https left out. An address without a scheme parses with
-// an empty scheme and is not resolved against anything. Every step is one pass over its text,
-// with no regular expression that can backtrack, so the time is linear in any engine.
+// Addresses are read by the URL Standard, as Chromium (the web view) reads them. The parser is
+// whatwg-url-minimum, the one that Expo installs as the runtime's global URL on the phone; it is
+// imported here by name, so that Node in the tests and Hermes on the phone run the same code.
+//
+// Where Chromium's own canonical form departs from the URL Standard, the app reads it as Chromium
+// does; the differential test against Chromium (test/chromium/url_reading.test.ts) finds these:
+// - In the host of a special-scheme address Chromium writes a space as "%20" and a "*" as "%2A",
+//   and reads them back so; the URL Standard refuses the space and decodes "%2A" to "*". Here both
+//   are read as Chromium writes them.
+// - The app reads hosts in ASCII only. A special-scheme host with non-ASCII characters (raw or
+//   percent-encoded) is refused rather than read wrongly: the parser does no international-name
+//   mapping, and every address that the web view gives is already in ASCII (Punycode).
+//
+// The parser's state machine is linear but slow (about a microsecond per character in V8: it
+// encodes each character on its own). Whether an address parses, and its scheme, host, port and
+// origin, depend only on what comes before its path: nothing after the authority can fail or move
+// the origin. So the parser reads only that part, and the whole address only when its text form
+// is asked for; the rest is one pass over the text.
 
-/** Schemes whose addresses always have a host part, read the way browsers read them. */
-const webLikeSchemes: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
-const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
-/** The longest non-ASCII host that is converted to Punycode, as in Chromium: Punycode takes time
- * that grows with the square of a label's length. */
-const maxInternationalHostLength = 253 * 5;
+/** The schemes whose hosts are domains (the URL Standard's special schemes). */
+const specialSchemes: ReadonlySet<string> = new Set(['ftp', 'file', 'http', 'https', 'ws', 'wss']);
+/** The special schemes but file: their addresses always have a host and a path that starts with
+ * "/", and their origin is scheme, host and port (every other origin is opaque, a blob's apart). */
+const webSchemes: ReadonlySet<string> = new Set(['ftp', 'http', 'https', 'ws', 'wss']);
 
-const malformedScheme = 'URI scheme is malformed.';
-const malformedHost = 'URI host is malformed.';
-const malformedPort = 'URI port is malformed.';
+/** Stands in for a space in a host while the parser reads it: a private-use character, which the
+ * parser keeps as it is and which no host that the app reads may hold (Chromium refuses it too). */
+const spaceStandIn = '\ue000';
 
 export class UrlParseError extends Error {
   constructor(
     readonly input: string,
-    reason: string,
+    reason = 'Invalid URL',
   ) {
     super(`${reason} (${JSON.stringify(preview(input))})`);
     this.name = 'UrlParseError';
@@ -36,521 +45,281 @@ export class UrlParseError extends Error {
   }
 }
 
-/** What an address is made of, each part in its written-out form. */
-type Parts = {
-  /** Lower case; empty for an address without a scheme. */
-  scheme: string;
-  userinfo: string | undefined;
-  /** Undefined when the address has no host part at all. An IPv6 literal without brackets. */
-  host: string | undefined;
-  port: number | undefined;
-  path: string;
-  query: string | undefined;
-  fragment: string | undefined;
-};
+/** The scheme of an address by the URL Standard's rules, in lower case, whether or not the rest
+ * parses; empty when the text begins with none. Leading and trailing controls and blanks do not
+ * count, nor do tabs and line breaks anywhere. */
+export function schemeOf(text: string): string {
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) <= 0x20) start += 1;
+  let end = start;
+  let breaks = false;
+  for (; end < text.length; end += 1) {
+    const c = text.charCodeAt(end);
+    if (c === 0x09 || c === 0x0a || c === 0x0d) breaks = true;
+    else if (!(isAlpha(c) || isDigit(c) || c === 0x2b || c === 0x2d || c === 0x2e)) break;
+  }
+  if (text.charCodeAt(end) !== 0x3a /* : */) return '';
+  let scheme = text.slice(start, end);
+  if (breaks) scheme = scheme.replace(/[\t\n\r]/g, '');
+  return isAlpha(scheme.charCodeAt(0)) ? scheme.toLowerCase() : '';
+}
 
-/** A parsed address. Its text form (`toString`) is the parsed address written out again. */
+/** A parsed address. */
 export class Url {
-  private constructor(private readonly parts: Readonly<Parts>) {}
+  private written: string | undefined;
 
-  /** Throws UrlParseError for text that no browser would load. */
+  private constructor(
+    /** Lower case, without the ":". */
+    readonly scheme: string,
+    /** As Chromium writes it: lower case, Punycode, an IPv6 literal in brackets; empty when the
+     * address has none. */
+    readonly host: string,
+    /** Only a port that differs from the scheme's default. */
+    readonly port: number | undefined,
+    /** The URL Standard's serialisation of the address's origin: scheme, "://", host and a port
+     * that is not the default one; a blob's creator's origin; "null" for an opaque origin. */
+    readonly origin: string,
+    private readonly text: {
+      /** Without leading and trailing blanks, tabs and line breaks. */
+      cleaned: string;
+      /** As the parser reads the whole address: stand-ins in the host, escapes in the authority. */
+      prepared: string;
+      /** Where user name and password stand in `cleaned`, their "@" included (empty for none). */
+      userinfo: readonly [number, number];
+      /** The text form up to the path and where the path starts in `cleaned`, for a web address
+       * without user name and password; see `plainTail`. */
+      head?: { written: string; end: number };
+    },
+  ) {}
+
+  /** Throws UrlParseError for text that is no absolute address. */
   static parse(text: string): Url {
-    try {
-      return new Url(read(text));
-    } catch (reason) {
-      if (typeof reason === 'string') throw new UrlParseError(text, reason);
-      throw reason;
-    }
+    const url = Url.read(text);
+    if (typeof url === 'string') throw new UrlParseError(text, url);
+    return url;
   }
 
   /** Undefined where `parse` would throw. */
   static tryParse(text: string): Url | undefined {
-    try {
-      return Url.parse(text);
-    } catch {
-      return undefined;
-    }
+    const url = Url.read(text);
+    return typeof url === 'string' ? undefined : url;
   }
 
-  /** Lower case; empty for an address without a scheme. */
-  get scheme(): string {
-    return this.parts.scheme;
+  /** The text form: the URL Standard's serialisation, which gives the web view's canonical text
+   * back unchanged. */
+  get href(): string {
+    this.written ??= this.write();
+    return this.written;
   }
 
-  /** Lower case; empty when the address names no host. An IPv6 literal comes without brackets. */
-  get host(): string {
-    return this.parts.host ?? '';
-  }
-
-  /** Only a port that differs from the scheme's default. */
-  get port(): number | undefined {
-    const { port, scheme } = this.parts;
-    return port === defaultPorts[scheme] ? undefined : port;
-  }
-
-  get userinfo(): string | undefined {
-    return this.parts.userinfo;
-  }
-
-  /** Scheme, "://", host, and ":" with the port only when it is not the default one. */
-  get origin(): string {
-    return `${this.scheme}://${this.hostText()}${this.port === undefined ? '' : `:${this.port}`}`;
-  }
-
-  /** The text form without user name and password. */
-  withoutUserinfo(): string {
-    return this.write(false);
+  /** The address as given (without leading and trailing blanks), without user name and password
+   * and the "@" after them. */
+  withoutCredentials(): string {
+    const { cleaned, userinfo } = this.text;
+    const [start, end] = userinfo;
+    return start === end ? cleaned : cleaned.slice(0, start) + cleaned.slice(end);
   }
 
   toString(): string {
-    return this.write(true);
+    return this.href;
   }
 
-  private hostText(): string {
-    return this.host.includes(':') ? `[${this.host}]` : this.host;
+  private write(): string {
+    const { cleaned, prepared, head } = this.text;
+    const plain = head && plainTail(head.written, cleaned.slice(head.end));
+    if (plain !== undefined) return plain;
+    const parsed = StandardUrl.parse(prepared);
+    // What decides whether an address parses has parsed already (see read).
+    if (parsed === null) throw new UrlParseError(cleaned);
+    return writtenAsChromium(parsed, this.scheme, this.host);
   }
 
-  private write(withUserinfo: boolean): string {
-    const { scheme, userinfo, host, path, query, fragment } = this.parts;
-    const text: string[] = [];
-    if (scheme !== '') text.push(scheme, ':');
-    if (host !== undefined) {
-      text.push('//');
-      if (withUserinfo && userinfo !== undefined) text.push(userinfo, '@');
-      text.push(this.hostText());
-      if (this.port !== undefined) text.push(':', String(this.port));
-    } else if (path.startsWith('//')) {
-      // Read back, "//" would start a host part.
-      text.push('/.');
+  /** The address, or why it is not one. Whether an address parses, and its host and port, depend
+   * only on its authority: nothing after it can fail or change them, and nothing before its last
+   * "@" (the user name and password) can either. So the parser reads the authority alone, with a
+   * stand-in for the user name and password. */
+  private static read(input: string): Url | string {
+    const scheme = schemeOf(input);
+    if (scheme === '') return invalid;
+    const cleaned = cleanedText(input);
+    const afterScheme = cleaned.slice(cleaned.indexOf(':') + 1);
+    const parts = authority(cleaned, scheme);
+    if (parts === undefined) {
+      // An opaque path, or a file: path: nothing after the scheme can fail.
+      return new Url(scheme, '', undefined, originOf(scheme, '', undefined, afterScheme), {
+        cleaned,
+        prepared: cleaned,
+        userinfo: [0, 0],
+      });
     }
-    text.push(path);
-    if (query !== undefined) text.push('?', query);
-    if (fragment !== undefined) text.push('#', fragment);
-    return text.join('');
+    const { start, hostStart, hostEnd, end } = parts;
+    let host = cleaned.slice(hostStart, hostEnd);
+    if (specialSchemes.has(scheme)) {
+      // Raw or escaped: the parser decodes a host before it reads it.
+      if (/[\u0080-\uffff]|%[89a-f][0-9a-f]/i.test(host)) return nonAsciiHost;
+      // A code point that the URL Standard forbids in a domain and the parser lets through.
+      if (/\x7f|%7f/i.test(host)) return invalid;
+      if (/ |%20/.test(host)) host = host.replace(/ |%20/g, spaceStandIn);
+    }
+    const beforeAuthority = cleaned.slice(0, start);
+    const port = cleaned.slice(hostEnd, end);
+    const hasUserinfo = hostStart > start;
+    // A "/" after the authority, as after every one: nothing of it is trimmed as the text's end.
+    const parsed = StandardUrl.parse(`${beforeAuthority}${hasUserinfo ? 'u@' : ''}${host}${port}/`);
+    if (parsed === null) return invalid;
+
+    // The parser miswrites a character outside the BMP in a user name or password (it takes the
+    // next character for the second half of the pair); written as UTF-8 escapes first, it reads
+    // as it does everywhere else. A host with one is refused above.
+    let userinfo = cleaned.slice(start, hostStart);
+    if (/[\ud800-\udfff]/.test(userinfo)) {
+      userinfo = userinfo.replace(/[\ud800-\udbff][\udc00-\udfff]/g, encodeURIComponent);
+    }
+    const written = hostAsChromium(parsed.hostname, scheme);
+    const portNumber = parsed.port === '' ? undefined : Number(parsed.port);
+    return new Url(
+      scheme,
+      written,
+      portNumber,
+      originOf(scheme, written, portNumber, afterScheme),
+      {
+        cleaned,
+        prepared: beforeAuthority + userinfo + host + cleaned.slice(hostEnd),
+        userinfo: [start, hostStart],
+        head:
+          webSchemes.has(scheme) && !hasUserinfo
+            ? { written: writtenAsChromium(parsed, scheme, written), end }
+            : undefined,
+      },
+    );
   }
 }
 
-// ---- reading ----
-
-/** Throws the reason, as text, when the address cannot be read. */
-function read(input: string): Parts {
-  const text = cleaned(input);
-  const { scheme, rest } = splitScheme(text);
-  const webLike = webLikeSchemes.has(scheme);
-
-  let position = 0;
-  let authority: string | undefined;
-  if (webLike) {
-    // Browsers take any number of slashes and backslashes here ("http:host", "https:\\host").
-    let slashes = 0;
-    while (isSlash(rest.charCodeAt(slashes), true)) slashes += 1;
-    if (scheme === 'file') {
-      position = Math.min(slashes, 2);
-      authority = slashes >= 2 ? '' : undefined;
-    } else {
-      position = slashes;
-      authority = '';
+/** The text form of a web address from its written head ("scheme://host[:port]/") and the text
+ * after its authority, where the URL Standard copies that text as it stands: no character that a
+ * part escapes (anything but ASCII letters, digits and "-._~!$&()*+,;=:@/%?#"), no backslash and
+ * no dot segment. Undefined where the parser has to write it. One pass over the text. */
+function plainTail(head: string, tail: string): string | undefined {
+  let segment = 0;
+  let inPath = true;
+  for (let i = 0; i <= tail.length; i += 1) {
+    const c = i < tail.length ? tail.charCodeAt(i) : 0x2f;
+    if (inPath && (c === 0x2f || c === 0x3f || c === 0x23)) {
+      if (isDotSegment(tail.slice(segment, i))) return undefined;
+      segment = i + 1;
+      if (c !== 0x2f) inPath = false;
+    } else if (!(c < 0x80 && plainCharacters[c] === 1)) {
+      return undefined;
     }
-    if (authority !== undefined) {
-      const end = findEnd(rest, position, true);
-      authority = rest.slice(position, end);
-      position = end;
-    }
-  } else if (rest.startsWith('//')) {
-    const end = findEnd(rest, 2, false);
-    authority = rest.slice(2, end);
-    position = end;
   }
-
-  let userinfo: string | undefined;
-  let host: string | undefined;
-  let port: number | undefined;
-  if (authority !== undefined) {
-    ({ userinfo, host, port } = readAuthority(authority, scheme, webLike));
-  } else if (scheme === 'file') {
-    host = '';
-  }
-
-  const query = rest.indexOf('?', position);
-  const hash = rest.indexOf('#', position);
-  const pathEnd = Math.min(query === -1 ? rest.length : query, hash === -1 ? rest.length : hash);
-  let path = encode(rest.slice(position, pathEnd), pathChars, webLike);
-  if (webLike && !path.startsWith('/')) path = `/${path}`;
-  if (path.startsWith('/')) path = withoutDotSegments(path);
-
-  const queryText =
-    query !== -1 && (hash === -1 || query < hash)
-      ? encode(rest.slice(query + 1, hash === -1 ? rest.length : hash), queryChars)
-      : undefined;
-  const fragment = hash === -1 ? undefined : encode(rest.slice(hash + 1), fragmentChars);
-
-  return { scheme, userinfo, host, port, path, query: queryText, fragment };
+  return tail.startsWith('/') ? head + tail.slice(1) : head + tail;
 }
 
-/** Without the leading and trailing controls and blanks, and without any tab or line break, as
- * browsers read addresses. */
-function cleaned(text: string): string {
+const plainCharacters = (() => {
+  const set = new Uint8Array(0x80);
+  const chars =
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&()*+,;=:@/%?#';
+  for (let i = 0; i < chars.length; i += 1) set[chars.charCodeAt(i)] = 1;
+  return set;
+})();
+
+function isDotSegment(segment: string): boolean {
+  if (segment.length === 0 || segment.length > 6) return false;
+  const lower = segment.toLowerCase().replace(/%2e/g, '.');
+  return lower === '.' || lower === '..';
+}
+
+const invalid = 'Invalid URL';
+const nonAsciiHost = 'A host with non-ASCII characters is read only in its Punycode form';
+
+/** The text as the URL Standard reads it: without leading and trailing controls and blanks, and
+ * without tabs and line breaks anywhere. Chromium's canonical text is already so. */
+export function cleanedText(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
   while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
-  let result = text.slice(start, end);
-  if (/[\t\n\r]/.test(result)) result = result.replace(/[\t\n\r]/g, '');
-  return result;
+  const trimmed = start === 0 && end === text.length ? text : text.slice(start, end);
+  return /[\t\n\r]/.test(trimmed) ? trimmed.replace(/[\t\n\r]/g, '') : trimmed;
 }
 
-/** The scheme is what comes before the first ":", unless a "/", "?" or "#" comes first. */
-function splitScheme(text: string): { scheme: string; rest: string } {
-  let index = 0;
-  while (index < text.length) {
-    const c = text.charCodeAt(index);
-    if (c === 0x3a /* : */) break;
-    if (c === 0x2f /* / */ || c === 0x3f /* ? */ || c === 0x23 /* # */) {
-      return { scheme: '', rest: text };
-    }
-    index += 1;
-  }
-  if (index === text.length) return { scheme: '', rest: text };
-  const scheme = text.slice(0, index);
-  if (!isAlpha(scheme.charCodeAt(0))) throw malformedScheme;
-  for (let i = 1; i < scheme.length; i += 1) {
-    const c = scheme.charCodeAt(i);
-    if (!(isAlpha(c) || isDigit(c) || c === 0x2b || c === 0x2d || c === 0x2e)) {
-      throw malformedScheme;
-    }
-  }
-  return { scheme: scheme.toLowerCase(), rest: text.slice(index + 1) };
+/** A special-scheme host as Chromium writes it: a space as "%20", a "*" as "%2A". */
+function hostAsChromium(host: string, scheme: string): string {
+  if (!specialSchemes.has(scheme) || host === '') return host;
+  return host.split(spaceStandIn).join('%20').replace(/\*/g, '%2A');
 }
 
-/** Where the host part that starts at `from` ends. */
-function findEnd(text: string, from: number, webLike: boolean): number {
-  let index = from;
-  while (index < text.length) {
-    const c = text.charCodeAt(index);
-    if (isSlash(c, webLike) || c === 0x3f || c === 0x23) break;
-    index += 1;
-  }
-  return index;
+/** The parser's serialisation with the host written as Chromium writes it. */
+function writtenAsChromium(parsed: StandardUrl, scheme: string, host: string): string {
+  const href = parsed.href;
+  if (host === parsed.hostname) return href;
+  const credentials =
+    parsed.username === '' && parsed.password === ''
+      ? ''
+      : `${parsed.username}${parsed.password === '' ? '' : `:${parsed.password}`}@`;
+  const hostStart = `${scheme}://${credentials}`.length;
+  return href.slice(0, hostStart) + host + href.slice(hostStart + parsed.hostname.length);
 }
 
-function readAuthority(
-  authority: string,
+function originOf(scheme: string, host: string, port: number | undefined, rest: string): string {
+  if (webSchemes.has(scheme)) {
+    return `${scheme}://${host}${port === undefined ? '' : `:${port}`}`;
+  }
+  if (scheme === 'blob') {
+    // The origin of the page that made the blob, whose address follows "blob:".
+    const creator = Url.tryParse(rest);
+    if (creator?.scheme === 'http' || creator?.scheme === 'https') return creator.origin;
+  }
+  return 'null';
+}
+
+/** Where the authority of an address stands in `text` (cleaned), and its host in it, as the URL
+ * Standard finds them; undefined when it has none. A special scheme: after the ":" and any
+ * slashes and backslashes, to the first "/", "\", "?" or "#"; a file address only after two
+ * slashes, with neither user name nor port. Another scheme: only after "//", to the first "/",
+ * "?" or "#". The host follows the last "@" and ends at the port's ":" (outside brackets). */
+function authority(
+  text: string,
   scheme: string,
-  webLike: boolean,
-): { userinfo: string | undefined; host: string; port: number | undefined } {
-  // The last "@" ends the user name and password, as in browsers.
-  const at = authority.lastIndexOf('@');
-  const userText = at === -1 ? undefined : authority.slice(0, at);
-  const hostPort = authority.slice(at + 1);
-
-  let hostText: string;
-  let portText: string | undefined;
-  if (hostPort.startsWith('[')) {
-    const close = hostPort.indexOf(']');
-    if (close === -1) throw malformedHost;
-    hostText = hostPort.slice(0, close + 1);
-    const after = hostPort.slice(close + 1);
-    if (after !== '' && !after.startsWith(':')) throw malformedHost;
-    portText = after === '' ? undefined : after.slice(1);
-  } else {
-    const colon = hostPort.indexOf(':');
-    hostText = colon === -1 ? hostPort : hostPort.slice(0, colon);
-    portText = colon === -1 ? undefined : hostPort.slice(colon + 1);
-  }
-
-  if (scheme === 'file' && (userText !== undefined || portText !== undefined)) throw malformedHost;
-  const host = canonicalHost(hostText, webLike);
-  if (webLike && scheme !== 'file' && host === '') throw malformedHost;
-
-  // An empty user name and password is written as none.
-  const userinfo =
-    userText === undefined || userText === '' ? undefined : encode(userText, userChars);
-  return { userinfo, host, port: readPort(portText) };
-}
-
-function readPort(text: string | undefined): number | undefined {
-  if (text === undefined || text === '') return undefined;
-  for (let i = 0; i < text.length; i += 1) {
-    if (!isDigit(text.charCodeAt(i))) throw malformedPort;
-  }
-  const port = Number(text);
-  if (port > 65535) throw malformedPort;
-  return port;
-}
-
-function canonicalHost(text: string, domain: boolean): string {
-  if (text.startsWith('[')) {
-    if (!text.endsWith(']')) throw malformedHost;
-    return ipv6(text.slice(1, -1));
-  }
-  if (!domain) {
-    for (let i = 0; i < text.length; i += 1) {
-      const c = text.charCodeAt(i);
-      if (c < 0x80 && opaqueHostForbidden[c] === 1) throw malformedHost;
+): { start: number; hostStart: number; hostEnd: number; end: number } | undefined {
+  const special = specialSchemes.has(scheme);
+  let start = text.indexOf(':') + 1;
+  const ends = (c: number) => c === 0x3f || c === 0x23 || c === 0x2f || (special && c === 0x5c);
+  if (!special) {
+    if (!text.startsWith('//', start)) return undefined;
+    start += 2;
+  } else if (scheme === 'file') {
+    if (!(isSlash(text.charCodeAt(start)) && isSlash(text.charCodeAt(start + 1)))) {
+      return undefined;
     }
-    // Lower case after encoding, so that decoded escapes are lower case too.
-    return encode(text, hostChars).toLowerCase();
-  }
-  let host = text;
-  if (host.includes('%')) {
-    try {
-      host = decodeURIComponent(host);
-    } catch {
-      throw malformedHost;
-    }
-  }
-  let ascii = true;
-  for (let i = 0; i < host.length; i += 1) {
-    const c = host.charCodeAt(i);
-    if (c >= 0x80) ascii = false;
-    else if (hostChars[c] !== 1 && hostEscaped[c] !== 1) throw malformedHost;
-  }
-  host = host.toLowerCase();
-  if (!ascii) {
-    if (host.length > maxInternationalHostLength) throw malformedHost;
-    try {
-      host = toASCII(host);
-    } catch {
-      throw malformedHost;
-    }
-  }
-  return encode(host, hostChars);
-}
-
-/** The canonical text of an IPv6 address (lower case, the longest run of zeros as "::"). */
-function ipv6(text: string): string {
-  const pieces = [0, 0, 0, 0, 0, 0, 0, 0];
-  let piece = 0;
-  let compress = -1;
-  let i = 0;
-  const at = (index: number) => text.charCodeAt(index);
-  if (at(0) === 0x3a) {
-    if (at(1) !== 0x3a) throw malformedHost;
-    i = 2;
-    piece = 1;
-    compress = 1;
-  }
-  while (i < text.length) {
-    if (piece === 8) throw malformedHost;
-    if (at(i) === 0x3a) {
-      if (compress !== -1) throw malformedHost;
-      i += 1;
-      piece += 1;
-      compress = piece;
-      continue;
-    }
-    let value = 0;
-    let length = 0;
-    while (length < 4 && hexValue(at(i)) !== -1) {
-      value = value * 16 + hexValue(at(i));
-      i += 1;
-      length += 1;
-    }
-    if (at(i) === 0x2e /* . */) {
-      // An IPv4 address in the last two pieces.
-      if (length === 0 || piece > 6) throw malformedHost;
-      i -= length;
-      let numbers = 0;
-      while (i < text.length) {
-        if (numbers > 0) {
-          if (at(i) !== 0x2e || numbers >= 4) throw malformedHost;
-          i += 1;
-        }
-        if (!isDigit(at(i))) throw malformedHost;
-        let number = -1;
-        while (isDigit(at(i))) {
-          const digit = at(i) - 0x30;
-          if (number === 0) throw malformedHost;
-          number = number === -1 ? digit : number * 10 + digit;
-          if (number > 255) throw malformedHost;
-          i += 1;
-        }
-        pieces[piece] = (pieces[piece] ?? 0) * 256 + number;
-        numbers += 1;
-        if (numbers === 2 || numbers === 4) piece += 1;
-      }
-      if (numbers !== 4) throw malformedHost;
-      break;
-    }
-    if (at(i) === 0x3a) {
-      i += 1;
-      if (i >= text.length) throw malformedHost;
-    } else if (i < text.length) {
-      throw malformedHost;
-    }
-    pieces[piece] = value;
-    piece += 1;
-  }
-  if (compress !== -1) {
-    let swaps = piece - compress;
-    piece = 7;
-    while (piece !== 0 && swaps > 0) {
-      const other = compress + swaps - 1;
-      [pieces[piece], pieces[other]] = [pieces[other] ?? 0, pieces[piece] ?? 0];
-      piece -= 1;
-      swaps -= 1;
-    }
-  } else if (piece !== 8) {
-    throw malformedHost;
-  }
-  return ipv6Text(pieces);
-}
-
-function ipv6Text(pieces: number[]): string {
-  let longest = -1;
-  let longestLength = 1;
-  for (let start = 0; start < 8;) {
+    start += 2;
     let end = start;
-    while (end < 8 && pieces[end] === 0) end += 1;
-    if (end - start > longestLength) {
-      longest = start;
-      longestLength = end - start;
-    }
-    start = end === start ? start + 1 : end;
+    while (end < text.length && !ends(text.charCodeAt(end))) end += 1;
+    return { start, hostStart: start, hostEnd: end, end };
+  } else {
+    while (isSlash(text.charCodeAt(start))) start += 1;
   }
-  let text = '';
-  for (let index = 0; index < 8; index += 1) {
-    if (index === longest) {
-      text += index === 0 ? '::' : ':';
-      index += longestLength - 1;
-      continue;
-    }
-    text += (pieces[index] ?? 0).toString(16);
-    if (index < 7) text += ':';
+  let end = start;
+  let hostStart = start;
+  while (end < text.length) {
+    const c = text.charCodeAt(end);
+    if (ends(c)) break;
+    if (c === 0x40 /* @ */) hostStart = end + 1;
+    end += 1;
   }
-  return text;
-}
-
-/** A path that begins with "/", with "." and ".." segments resolved. */
-function withoutDotSegments(path: string): string {
-  const segments = path.split('/');
-  const kept: string[] = [];
-  for (let index = 1; index < segments.length; index += 1) {
-    const segment = segments[index];
-    const last = index === segments.length - 1;
-    if (segment === '.' || segment === '..') {
-      if (segment === '..') kept.pop();
-      if (last) kept.push('');
-    } else {
-      kept.push(segment ?? '');
-    }
+  let hostEnd = hostStart;
+  let bracketed = false;
+  for (; hostEnd < end; hostEnd += 1) {
+    const c = text.charCodeAt(hostEnd);
+    if (c === 0x5b /* [ */) bracketed = true;
+    else if (c === 0x5d /* ] */) bracketed = false;
+    else if (c === 0x3a /* : */ && !bracketed) break;
   }
-  return `/${kept.join('/')}`;
+  return { start, hostStart, hostEnd, end };
 }
 
-// ---- writing ----
-
-function charSet(chars: string): Uint8Array {
-  const set = new Uint8Array(0x80);
-  for (let i = 0; i < chars.length; i += 1) set[chars.charCodeAt(i)] = 1;
-  return set;
-}
-
-const unreservedText = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~';
-const subDelims = "!$&'()*+,;=";
-const unreserved = charSet(unreservedText);
-const hostChars = charSet(unreservedText + subDelims);
-/** Taken in a domain, as browsers take them, and written percent-encoded. */
-const hostEscaped = charSet('"`{}');
-/** Never in the host of an address of another scheme (tab and line breaks are already gone). */
-const opaqueHostForbidden = charSet('\0 #/:<>?@[\\]^|');
-const userChars = charSet(unreservedText + subDelims + ':');
-const pathChars = charSet(unreservedText + subDelims + ':@/');
-const queryChars = charSet(unreservedText + subDelims + ':@/?');
-const fragmentChars = queryChars;
-
-const hexDigits = '0123456789ABCDEF';
-
-/** The text with every character outside `allowed` percent-encoded (UTF-8 for non-ASCII), valid
- * escapes kept (decoded when they stand for an unreserved character) and a stray "%" as "%25".
- * `backslashIsSlash`: a backslash is a "/", as in the path of a web address. */
-function encode(text: string, allowed: Uint8Array, backslashIsSlash = false): string {
-  const parts: string[] = [];
-  let copied = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80 && allowed[c] === 1) continue;
-    if (copied < i) parts.push(text.slice(copied, i));
-    if (c === 0x25 /* % */) {
-      const high = hexValue(text.charCodeAt(i + 1));
-      const low = high === -1 ? -1 : hexValue(text.charCodeAt(i + 2));
-      if (low === -1) {
-        parts.push('%25');
-      } else {
-        const value = high * 16 + low;
-        parts.push(unreserved[value] === 1 ? String.fromCharCode(value) : escaped(value));
-        i += 2;
-      }
-    } else if (c === 0x5c /* \ */ && backslashIsSlash) {
-      parts.push('/');
-    } else if (c < 0x80) {
-      parts.push(escaped(c));
-    } else {
-      i += pushUtf8(text, i, parts) - 1;
-    }
-    copied = i + 1;
-  }
-  if (copied === 0) return text;
-  if (copied < text.length) parts.push(text.slice(copied));
-  return parts.join('');
-}
-
-/** Percent-encodes the UTF-8 bytes of the character at `index`; a lone surrogate becomes U+FFFD.
- * Returns how many UTF-16 units it took. */
-function pushUtf8(text: string, index: number, parts: string[]): number {
-  const c = text.charCodeAt(index);
-  let point = c;
-  let units = 1;
-  if (c >= 0xd800 && c <= 0xdfff) {
-    const next = text.charCodeAt(index + 1);
-    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-      point = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-      units = 2;
-    } else {
-      point = 0xfffd;
-    }
-  }
-  parts.push(utf8Escape(point));
-  return units;
-}
-
-/** Escapes of code points met before: pages repeat the few they use. Kept small. */
-const utf8Escapes = new Map<number, string>();
-
-function utf8Escape(point: number): string {
-  let text = utf8Escapes.get(point);
-  if (text === undefined) {
-    const last = escaped(0x80 | (point & 0x3f));
-    if (point < 0x800) text = escaped(0xc0 | (point >> 6)) + last;
-    else if (point < 0x10000) {
-      text = escaped(0xe0 | (point >> 12)) + escaped(0x80 | ((point >> 6) & 0x3f)) + last;
-    } else {
-      text =
-        escaped(0xf0 | (point >> 18)) +
-        escaped(0x80 | ((point >> 12) & 0x3f)) +
-        escaped(0x80 | ((point >> 6) & 0x3f)) +
-        last;
-    }
-    if (utf8Escapes.size >= 4096) utf8Escapes.clear();
-    utf8Escapes.set(point, text);
-  }
-  return text;
-}
-
-const escapes = Array.from(
-  { length: 0x100 },
-  (_, byte) => `%${hexDigits[byte >> 4]}${hexDigits[byte & 0xf]}`,
-);
-
-function escaped(byte: number): string {
-  return escapes[byte] as string;
-}
-
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  if (c >= 0x41 && c <= 0x46) return c - 0x37;
-  if (c >= 0x61 && c <= 0x66) return c - 0x57;
-  return -1;
+function isSlash(c: number): boolean {
+  return c === 0x2f || c === 0x5c;
 }
 
 function isAlpha(c: number): boolean {
@@ -559,8 +328,4 @@ function isAlpha(c: number): boolean {
 
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
-}
-
-function isSlash(c: number, backslashToo: boolean): boolean {
-  return c === 0x2f || (backslashToo && c === 0x5c);
 }

@@ -39,9 +39,19 @@ export type NavigationDecision = (typeof NavigationDecision)[keyof typeof Naviga
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-/** A named script handler: gets the call's arguments as decoded JSON values; its result is sent
- * back to the page as JSON text. A throw becomes a failed call on the page. */
-export type JavaScriptHandler = (args: JsonValue[]) => unknown;
+/** What the app's page-side script sends along with a call, beside its arguments. Absent members
+ * were not sent: a page may post a call without the script. */
+export interface CallContext {
+  /** The calling document's own reading of the first argument's "url" member, as its engine reads
+   * it for `window.open`: `new URL(url, document.baseURI).href`, or null when the engine reads no
+   * address in it. */
+  resolvedUrl?: string | null;
+}
+
+/** A named script handler: gets the call's arguments as decoded JSON values, and what the page
+ * sent along with them; its result is sent back to the page as JSON text. A throw becomes a failed
+ * call on the page. */
+export type JavaScriptHandler = (args: JsonValue[], context: CallContext) => unknown;
 
 /** The handle through which the app acts on one web view. Every query is asynchronous, as it is
  * on the device. */

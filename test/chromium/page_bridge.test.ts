@@ -129,7 +129,13 @@ test.each<[string, unknown[], string[], string]>([
     'an unparsable "url"',
     [{ url: 'http://[bad' }],
     ['options,,,,,,, {"url":"http://[bad"}'],
-    'URI host is malformed. ("http://[bad")',
+    'Invalid URL ("http://[bad")',
+  ],
+  [
+    'a "url" that the page reads as no address',
+    [{ url: 'https://a^b.example/' }],
+    ['options,,,,,,, {"url":"https://a^b.example/"}'],
+    'Invalid URL ("https://a^b.example/")',
   ],
 ])(
   '%s rejects on the page with the handler’s lines and opens nothing',
@@ -231,6 +237,20 @@ describe('origins', () => {
     );
     expect(harness.opener.opened).toEqual(['https://www.example.com/framed']);
   });
+});
+
+test('a raw call posted without the page-side script is read on its own: a path is refused', async () => {
+  const page = await harness.open(browser, app.url('/'), { withPageScript: false });
+  await page.evaluate(`window.answers = [];
+    addEventListener('message', function (event) { if (event.data && event.data.type === 'AppBridge.answer') answers.push(event.data); });
+    window.ReactNativeWebView.postMessage(JSON.stringify({
+      type: 'AppBridge.call', id: 'raw-1', name: 'LINK_WEB', args: JSON.stringify([{ url: '/account' }])
+    }));`);
+  await page.waitForFunction('window.answers.length > 0');
+  expect(await page.evaluate('window.answers')).toEqual([
+    { type: 'AppBridge.answer', id: 'raw-1', ok: false, error: 'Invalid URL ("/account")' },
+  ]);
+  expect(harness.opener.calls).toEqual([]);
 });
 
 describe('start-up and re-injection', () => {

@@ -294,6 +294,44 @@ test('a blob: link is allowed and its page loads', async () => {
   expect(app.state.canGoBack).toBe(true);
 });
 
+test('a link in a blob: page is reissued with the origin of the page that made the blob and no Referer', async () => {
+  const blob = String(await page.evaluate("document.getElementById('blob').href"));
+  await Promise.all([
+    page.waitForEvent('load'),
+    app.view.nextHistoryUpdate(blob),
+    page.click('#blob'),
+  ]);
+  lines.length = 0;
+  site.requests.length = 0;
+  await follow('#blob-next', '/next');
+
+  const [reissued] = site.requestsFor('/next');
+  expect(reissued?.headers.origin).toBe(site.origin);
+  expect(reissued?.headers.referer).toBeUndefined();
+  expect(lines).toEqual([
+    ...navigationLines(site.url('/next')),
+    `Android 端拦截并修改 Header: ${site.url('/next')}`,
+  ]);
+  expect(site.requestsFor('/next')).toHaveLength(1);
+});
+
+test('a link in a data: page that the app loaded is reissued with the Origin "null" and no Referer', async () => {
+  const data = `data:text/html,<a id="data-next" href="${site.url('/next')}">next</a>`;
+  await Promise.all([app.view.nextHistoryUpdate(), app.view.controller.loadRequest({ url: data })]);
+  await page.waitForSelector('#data-next');
+  lines.length = 0;
+  site.requests.length = 0;
+  await follow('#data-next', '/next');
+
+  const [reissued] = site.requestsFor('/next');
+  expect(reissued?.headers.origin).toBe('null');
+  expect(reissued?.headers.referer).toBeUndefined();
+  expect(lines).toEqual([
+    ...navigationLines(site.url('/next')),
+    `Android 端拦截并修改 Header: ${site.url('/next')}`,
+  ]);
+});
+
 test.each([
   { name: 'a target="_blank" link', control: '#blank', path: '/next', title: 'Next' },
   { name: 'window.open', control: '#open', path: '/third', title: 'Third' },
@@ -503,6 +541,61 @@ test('a LINK_WEB call from the page opens its address and resolves with null', a
     { method: 'open', mode: 'in-app browser', url: 'https://docs.example.org/guide?x=1' },
   ]);
   expect(lines[0]).toBe('options,,,,,,, {"url":"https://docs.example.org/guide?x=1"}');
+});
+
+test.each([
+  { name: 'a path', url: '/account', opens: (origin: string) => `${origin}/account` },
+  { name: 'no scheme, a host', url: '//cdn.example/x', opens: () => 'http://cdn.example/x' },
+  {
+    name: "the page's own scheme and no slashes: a path of the page's site",
+    url: 'http:other.example/x',
+    opens: (origin: string) => `${origin}/other.example/x`,
+  },
+  {
+    name: 'a decomposed accent',
+    url: 'https://cafe\u0301.example/',
+    opens: () => 'https://xn--caf-dma.example/',
+  },
+  {
+    name: 'fullwidth letters',
+    url: 'https://ｗｗｗ.example.com/a',
+    opens: () => 'https://www.example.com/a',
+  },
+  {
+    name: 'a soft hyphen and a zero-width space',
+    url: 'https://a\u00adb\u200b.example/',
+    opens: () => 'https://ab.example/',
+  },
+])('LINK_WEB with $name opens what the page reads: $url', async ({ url, opens }) => {
+  const [result, reading] = (await page.evaluate(
+    `Promise.all([AppBridge.callHandler('LINK_WEB', { url: ${JSON.stringify(url)} }),
+      new URL(${JSON.stringify(url)}, location.href).href])`,
+  )) as [unknown, string];
+  await app.view.idle();
+
+  expect(result).toBeNull();
+  expect(reading).toBe(opens(site.origin));
+  expect(opener.opened).toEqual([{ method: 'open', mode: 'in-app browser', url: reading }]);
+  // The options line shows what the page passed.
+  expect(lines[0]).toBe(`options,,,,,,, ${JSON.stringify({ url })}`);
+});
+
+test.each([
+  'javascript:alert(document.cookie)',
+  'file:///sdcard/secret.txt',
+  'content://x.provider/y',
+])('LINK_WEB with %s answers null, opens nothing and logs the refusal', async (url) => {
+  const result = await page.evaluate(
+    `AppBridge.callHandler('LINK_WEB', { url: ${JSON.stringify(url)} })`,
+  );
+  await app.view.idle();
+
+  expect(result).toBeNull();
+  expect(opener.opened).toEqual([]);
+  expect(lines).toEqual([
+    `options,,,,,,, ${JSON.stringify({ url })}`,
+    `UrlOpenError(ERR_REFUSED_SCHEME): A page may not open a file:, content: or javascript: address: ${url}`,
+  ]);
 });
 
 test('a LINK_WEB call from a frame of another origin is refused', async () => {

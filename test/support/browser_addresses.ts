@@ -1,36 +1,37 @@
-/** Addresses that Chromium's URL canonicaliser takes, as a page or the web view may hand them over,
- * with their text form. Node's WHATWG URL parser takes each of them too (test/url.test.ts checks
- * it). */
+/** Addresses as pages write them, which Chromium takes, with their text form as the URL Standard
+ * writes it. Chromium writes a few characters escaped that the standard leaves as they are ("|"
+ * in a path, "'" in a query) and reads both spellings as one address; test/chromium/
+ * url_reading.test.ts holds the app's reading against Chromium's. */
 export const browserAccepted = [
   {
     name: 'a stray "%" in the query',
     text: 'https://shop.test/sale?off=50%',
-    textForm: 'https://shop.test/sale?off=50%25',
+    textForm: 'https://shop.test/sale?off=50%',
   },
   {
     name: 'a stray "%" in the path',
     text: 'https://shop.test/100%/off',
-    textForm: 'https://shop.test/100%25/off',
+    textForm: 'https://shop.test/100%/off',
   },
   {
     name: '"%" and no hex digits',
     text: 'https://shop.test/?q=%zz',
-    textForm: 'https://shop.test/?q=%25zz',
+    textForm: 'https://shop.test/?q=%zz',
   },
   {
     name: 'a stray "%" in the fragment',
     text: 'https://shop.test/#50%',
-    textForm: 'https://shop.test/#50%25',
+    textForm: 'https://shop.test/#50%',
   },
   {
     name: 'a stray "%" in a data address',
     text: 'data:text/plain,100%',
-    textForm: 'data:text/plain,100%25',
+    textForm: 'data:text/plain,100%',
   },
   {
     name: 'a stray "%" in an app address',
     text: 'myapp://open/item?x=%',
-    textForm: 'myapp://open/item?x=%25',
+    textForm: 'myapp://open/item?x=%',
   },
   {
     name: 'raw spaces',
@@ -47,17 +48,7 @@ export const browserAccepted = [
     text: 'https://sh\top.test/a\nb\r',
     textForm: 'https://shop.test/ab',
   },
-  { name: 'raw spaces in a tel address', text: 'tel:+49 30 123', textForm: 'tel:+49%2030%20123' },
-  {
-    name: 'a non-ASCII host',
-    text: 'https://BÜCHER.example/x',
-    textForm: 'https://xn--bcher-kva.example/x',
-  },
-  {
-    name: 'a non-ASCII host and path',
-    text: 'https://例え.テスト/パス',
-    textForm: 'https://xn--r8jz45g.xn--zckzah/%E3%83%91%E3%82%B9',
-  },
+  { name: 'raw spaces in a tel address', text: 'tel:+49 30 123', textForm: 'tel:+49 30 123' },
   {
     name: 'non-ASCII path, query, fragment',
     text: 'https://shop.test/ä?ü=ö#ß',
@@ -71,22 +62,22 @@ export const browserAccepted = [
   {
     name: '|^{}`"<> in the path',
     text: 'https://shop.test/a|b^c{d}e`f"g<h>i',
-    textForm: 'https://shop.test/a%7Cb%5Ec%7Bd%7De%60f%22g%3Ch%3Ei',
+    textForm: 'https://shop.test/a|b%5Ec%7Bd%7De%60f%22g%3Ch%3Ei',
   },
   {
     name: '|^{}`"<> in the query',
     text: 'https://shop.test/?a|b^c{d}e`f"g<h>i',
-    textForm: 'https://shop.test/?a%7Cb%5Ec%7Bd%7De%60f%22g%3Ch%3Ei',
+    textForm: 'https://shop.test/?a|b^c{d}e`f%22g%3Ch%3Ei',
   },
   {
     name: 'brackets after the host',
     text: 'https://shop.test/[x]?[y]#[z]',
-    textForm: 'https://shop.test/%5Bx%5D?%5By%5D#%5Bz%5D',
+    textForm: 'https://shop.test/[x]?[y]#[z]',
   },
   {
     name: 'a "#" in the fragment',
     text: 'https://shop.test/#a#b',
-    textForm: 'https://shop.test/#a%23b',
+    textForm: 'https://shop.test/#a#b',
   },
   { name: 'backslashes', text: 'https:\\\\shop.test\\a\\b', textForm: 'https://shop.test/a/b' },
   { name: 'no slashes after a web scheme', text: 'http:shop.test', textForm: 'http://shop.test/' },
@@ -108,9 +99,9 @@ export const browserAccepted = [
     textForm: 'http://shop.test/',
   },
   {
-    name: 'escaped unreserved characters',
+    name: 'escaped unreserved characters stay escaped',
     text: 'https://shop.test/%7e%41%2f',
-    textForm: 'https://shop.test/~A%2F',
+    textForm: 'https://shop.test/%7e%41%2f',
   },
   {
     name: 'dot segments',
@@ -127,6 +118,17 @@ export const browserAccepted = [
     text: 'http://[::FFFF:1.2.3.4]/',
     textForm: 'http://[::ffff:102:304]/',
   },
+  { name: 'an IPv4 address in short', text: 'http://0x7f.1/', textForm: 'http://127.0.0.1/' },
+  {
+    name: 'a host that Chromium writes with "%20"',
+    text: 'http://a b.test/',
+    textForm: 'http://a%20b.test/',
+  },
+  {
+    name: 'a "*" in a host, as Chromium writes it',
+    text: 'http://a*b.test/',
+    textForm: 'http://a%2Ab.test/',
+  },
   {
     name: 'a file address with one slash',
     text: 'file:/sdcard/x y',
@@ -137,4 +139,14 @@ export const browserAccepted = [
     text: 'https://shop.test/\ud800',
     textForm: 'https://shop.test/%EF%BF%BD',
   },
+];
+
+/** Addresses whose host holds non-ASCII characters, which Chromium maps to Punycode: the app reads
+ * a host in Punycode only, and refuses these. The web view never gives such text. */
+export const nonAsciiHosts = [
+  'https://BÜCHER.example/x',
+  'https://例え.テスト/パス',
+  'https://cafe\u0301.example/',
+  'https://ｗｗｗ.example.com/',
+  'http://a%C3%A9.example/',
 ];
