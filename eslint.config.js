@@ -17,7 +17,7 @@ const nativeModules = [
 ];
 
 // The modules that put a host together: only they may reach an implementation of one host.
-const androidComposers = ['src/main.tsx', 'src/platform/android/**'];
+const androidComposers = ['src/main.tsx', 'src/android/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -41,8 +41,8 @@ module.exports = defineConfig([
             ['^node:'],
             ['^@?\\w'],
             ['^(\\.\\.?/)+(src/)?lib(/|$)'],
-            ['^(\\.\\.?/)+(src/)?platform/(?!android)'],
-            ['^(\\.\\.?/)+(src/)?platform/android(/|$)'],
+            ['^(\\.\\.?/)+(src/)?host(/|$)'],
+            ['^(\\.\\.?/)+(src/)?android(/|$)'],
             ['^(\\.\\.?/)+desktop(/|$)'],
             ['^\\.'],
           ],
@@ -76,12 +76,12 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src',
-              from: './src/platform/android',
+              from: './src/android',
               message: 'Only src/main.tsx composes the Android host.',
             },
             {
               target: './desktop',
-              from: './src/platform/android',
+              from: './src/android',
               message: 'The desktop host does not run the Android implementation.',
             },
             {
@@ -102,7 +102,7 @@ module.exports = defineConfig([
     // Policy, bridge, page state, the shared helpers and the platform interfaces stay plain
     // TypeScript, so that a host without React Native (the desktop host, the tests) can run them.
     files: ['src/**/*.{ts,tsx}', 'desktop/**/*.{ts,tsx}'],
-    ignores: ['src/platform/android/**', 'src/main.tsx', 'src/webview_page.tsx'],
+    ignores: ['src/android/**', 'src/main.tsx', 'src/webview_page.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -110,7 +110,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: nativeModules,
-              message: 'Only src/platform/android and the React views import native modules.',
+              message: 'Only src/android and the React views import native modules.',
             },
           ],
         },

@@ -7,7 +7,7 @@ import {
 import { log } from '../src/lib/log';
 import { schemeOf } from '../src/lib/url';
 
-import { type UrlOpener, UrlOpenError } from '../src/platform/types';
+import { type UrlOpener, UrlOpenError } from '../src/host/types';
 
 import { type HandOffApp, handOffApps, handOffSchemes } from '../src/site';
 

@@ -1,13 +1,13 @@
 import { describeError, log, preview } from './lib/log';
 import { cleanedText, schemeOf, Url } from './lib/url';
 
-import { registeredUrlOpener } from './platform/registry';
+import { registeredUrlOpener } from './host/registry';
 import {
   type HeaderMap,
   NavigationDecision,
   type NavigationRequest,
   type WebViewController,
-} from './platform/types';
+} from './host/types';
 
 // Every navigation is sorted by the lower-case scheme of its URL, in this order.
 

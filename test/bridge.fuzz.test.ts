@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 import type { Browser, Page } from 'playwright-core';
 
-import type { JsonValue } from '../src/platform/types';
+import type { JsonValue } from '../src/host/types';
 
 import { BridgeHarness, launchChromium, Site } from './chromium/harness';
 import { browserAccepted } from './support/browser_addresses';

@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import { callType, ScriptBridge, ScriptHandlerRegistry } from '../src/lib/script_bridge';
 import { UrlParseError } from '../src/lib/url';
 
-import { registerUrlOpener } from '../src/platform/registry';
-import type { JsonValue } from '../src/platform/types';
+import { registerUrlOpener } from '../src/host/registry';
+import type { JsonValue } from '../src/host/types';
 
 import {
   LinkCallError,

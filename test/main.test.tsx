@@ -2,11 +2,11 @@ import { captureLog } from './support/log_capture';
 
 // Runs the host entry (index.ts) in a fresh module registry and records, in order, what reaches
 // the registry and the UI toolkit.
-function runHost(): { order: string[]; registry: typeof import('../src/platform/registry') } {
+function runHost(): { order: string[]; registry: typeof import('../src/host/registry') } {
   const order: string[] = [];
-  let registry!: typeof import('../src/platform/registry');
+  let registry!: typeof import('../src/host/registry');
   jest.isolateModules(() => {
-    registry = require('../src/platform/registry');
+    registry = require('../src/host/registry');
     const registerWebView = registry.registerWebViewComponent;
     const registerOpener = registry.registerUrlOpener;
     jest.spyOn(registry, 'registerWebViewComponent').mockImplementation((component) => {
@@ -17,7 +17,7 @@ function runHost(): { order: string[]; registry: typeof import('../src/platform/
       order.push('URL opener');
       registerOpener(opener);
     });
-    const splash = require('../src/platform/android/splash_screen');
+    const splash = require('../src/android/splash_screen');
     jest.spyOn(splash, 'holdSplashScreen').mockImplementation(() => order.push('splash screen'));
     jest.doMock('expo', () => ({ registerRootComponent: () => order.push('main') }));
     require('../index');

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
-import { registerUrlOpener } from '../src/platform/registry';
+import { registerUrlOpener } from '../src/host/registry';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';

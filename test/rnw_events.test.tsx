@@ -4,10 +4,10 @@ import {
   NavigationDecision,
   type WebViewController,
   type WebViewEventHandlers,
-} from '../src/platform/types';
+} from '../src/host/types';
 
-import { type RnwViewHandle, RnwWebViewAdapter } from '../src/platform/android/rnw_adapter';
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { type RnwViewHandle, RnwWebViewAdapter } from '../src/android/rnw_adapter';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { webViewSettings } from '../src/webview_page_settings';
 import { NativeWebView } from './doubles/react_native_webview';

@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react-native';
 
 import { reportType } from '../src/lib/page_report';
 
-import { registerUrlOpener } from '../src/platform/registry';
-import { NavigationDecision, type WebViewEventHandlers } from '../src/platform/types';
+import { registerUrlOpener } from '../src/host/registry';
+import { NavigationDecision, type WebViewEventHandlers } from '../src/host/types';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';

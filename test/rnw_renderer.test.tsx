@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { answerType, callType } from '../src/lib/script_bridge';
 
-import { registerUrlOpener } from '../src/platform/registry';
+import { registerUrlOpener } from '../src/host/registry';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';

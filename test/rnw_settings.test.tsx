@@ -3,15 +3,15 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { act, render } from '@testing-library/react-native';
 
-import type { WebViewSettings } from '../src/platform/web_view_settings';
+import type { WebViewSettings } from '../src/host/web_view_settings';
 
 import {
   rnwSettingsProps,
   unreachedSettings,
   type WebViewSettingsRecord,
   webViewSettingsRecord,
-} from '../src/platform/android/rnw_settings';
-import { AndroidWebView } from '../src/platform/android/web_view';
+} from '../src/android/rnw_settings';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { documentPath, webViewSettingsDocument } from '../scripts/web_view_settings_doc';
 import { bridgeAllowedOrigins, startUrl } from '../src/site';

@@ -8,7 +8,7 @@ import {
   ScriptHandlerRegistry,
 } from '../src/lib/script_bridge';
 
-import type { CallContext, JsonValue } from '../src/platform/types';
+import type { CallContext, JsonValue } from '../src/host/types';
 
 import { AnswerRecorder } from './support/bridge_answers';
 import { growth, linearGrowth } from './support/linear_time';

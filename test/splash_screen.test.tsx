@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
-import { registerWebViewComponent } from '../src/platform/registry';
+import { registerWebViewComponent } from '../src/host/registry';
 
-import { holdSplashScreen, splashScreenBoundMs } from '../src/platform/android/splash_screen';
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { holdSplashScreen, splashScreenBoundMs } from '../src/android/splash_screen';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { MyApp } from '../src/main';
 import { startUrl } from '../src/site';

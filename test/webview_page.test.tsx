@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { revealFocusedInputScript } from '../src/lib/focused_input';
 
-import { registerWebViewComponent } from '../src/platform/registry';
+import { registerWebViewComponent } from '../src/host/registry';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { MyApp } from '../src/main';
 import { startUrl } from '../src/site';

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { registerWebViewComponent } from '../src/platform/registry';
+import { registerWebViewComponent } from '../src/host/registry';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { startUrl } from '../src/site';
 import { WebviewPage } from '../src/webview_page';

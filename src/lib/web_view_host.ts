@@ -5,7 +5,7 @@ import type {
   Request,
   WebViewController,
   WebViewEventHandlers,
-} from '../platform/types';
+} from '../host/types';
 
 import { classifyNavigation } from '../navigation_policy';
 import { BackHistory } from './back_history';

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { maxReissuesPerChain } from '../../src/lib/redirect_loop_guard';
 
-import { NavigationDecision } from '../../src/platform/types';
+import { NavigationDecision } from '../../src/host/types';
 
 import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
 import { chainLength, TestSite } from '../../desktop/site';

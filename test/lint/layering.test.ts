@@ -19,13 +19,13 @@ test.each([
   {
     name: 'the policy reaching the Android web view by a relative path',
     file: 'src/navigation_policy.ts',
-    code: "import { AndroidWebView } from './platform/android/web_view';\nexport const v = AndroidWebView;\n",
+    code: "import { AndroidWebView } from './android/web_view';\nexport const v = AndroidWebView;\n",
     rule: 'import/no-restricted-paths',
   },
   {
     name: 'a shared helper reaching the Android adapter',
     file: 'src/lib/log.ts',
-    code: "import { RnwWebViewAdapter } from '../platform/android/rnw_adapter';\nexport const v = RnwWebViewAdapter;\n",
+    code: "import { RnwWebViewAdapter } from '../android/rnw_adapter';\nexport const v = RnwWebViewAdapter;\n",
     rule: 'import/no-restricted-paths',
   },
   {
@@ -37,7 +37,7 @@ test.each([
   {
     name: 'the desktop host running the Android opener',
     file: 'desktop/app.ts',
-    code: "import { AndroidUrlOpener } from '../src/platform/android/url_opener';\nexport const v = AndroidUrlOpener;\n",
+    code: "import { AndroidUrlOpener } from '../src/android/url_opener';\nexport const v = AndroidUrlOpener;\n",
     rule: 'import/no-restricted-paths',
   },
   {
@@ -65,7 +65,7 @@ test.each([
 test('the Android host is composed in src/main.tsx', async () => {
   const fired = await rulesFired(
     'src/main.tsx',
-    "import { AndroidWebView } from './platform/android/web_view';\n\nexport const v = AndroidWebView;\n",
+    "import { AndroidWebView } from './android/web_view';\n\nexport const v = AndroidWebView;\n",
   );
   expect(fired).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import type { JsonValue } from '../../src/platform/types';
+import type { JsonValue } from '../../src/host/types';
 
 export type PostedAnswer = { message: Record<string, JsonValue>; targetOrigin: string };
 
