@@ -53,6 +53,48 @@ test.each([
     rule: 'no-restricted-imports',
   },
   {
+    name: 'a shared helper importing the policy',
+    file: 'src/lib/url.ts',
+    code: "import { decideNavigation } from '../navigation_policy';\nexport const v = decideNavigation;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'a host interface importing a shared helper',
+    file: 'src/host/types.ts',
+    code: "import { log } from '../lib/log';\nexport const v = log;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'the bridge importing the page view',
+    file: 'src/bridge.ts',
+    code: "import { WebviewPage } from './webview_page';\nexport const v = WebviewPage;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'the desktop host importing the page view',
+    file: 'desktop/app.ts',
+    code: "import { WebviewPage } from '../src/webview_page';\nexport const v = WebviewPage;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'the Android host depending on the desktop host',
+    file: 'src/android/url_opener.ts',
+    code: "import { PrintingUrlOpener } from '../../desktop/url_opener';\nexport const v = PrintingUrlOpener;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'the policy importing React',
+    file: 'src/navigation_policy.ts',
+    code: "import { useState } from 'react';\nexport const v = useState;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
+    name: "the page state importing one of React's types",
+    file: 'src/webview_page_state.ts',
+    code: "import type { ComponentType } from 'react';\nexport type V = ComponentType;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
     name: 'a promise left floating',
     file: 'src/bridge.ts',
     code: 'export function f(): void {\n  Promise.resolve(1);\n}\n',
@@ -62,10 +104,22 @@ test.each([
   expect(await rulesFired(file, code)).toContain(rule);
 });
 
-test('the Android host is composed in src/main.tsx', async () => {
-  const fired = await rulesFired(
-    'src/main.tsx',
-    "import { AndroidWebView } from './android/web_view';\n\nexport const v = AndroidWebView;\n",
-  );
-  expect(fired).toEqual([]);
+test.each([
+  {
+    name: 'the Android host composed in src/main.tsx',
+    file: 'src/main.tsx',
+    code: "import { AndroidWebView } from './android/web_view';\n\nexport const v = AndroidWebView;\n",
+  },
+  {
+    name: 'a shared helper using the host interfaces',
+    file: 'src/lib/log.ts',
+    code: "import type { JsonValue } from '../host/types';\n\nexport type V = JsonValue;\n",
+  },
+  {
+    name: "the registry naming React's component type",
+    file: 'src/host/registry.ts',
+    code: "import type { ComponentType } from 'react';\n\nexport type V = ComponentType;\n",
+  },
+])('$name passes lint', async ({ file, code }) => {
+  expect(await rulesFired(file, code)).toEqual([]);
 });
