@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { UrlOpenError } from '../../src/host/types';
 
 import { type OpenRecord, PrintingUrlOpener } from '../../desktop/url_opener';

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import type { Browser, Page } from 'playwright-core';
 
 import { maxReissuesPerChain } from '../../src/lib/redirect_loop_guard';
