@@ -175,7 +175,7 @@ test.each([
           );
           expect(outcomes).toEqual(
             expected.map((open) =>
-              open === undefined ? { rejected: expect.any(String) } : { resolved: null },
+              open === undefined ? { rejected: expect.any(String) as unknown } : { resolved: null },
             ),
           );
           const opened = harness.opener.opened.slice(openedBefore);

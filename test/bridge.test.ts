@@ -88,7 +88,7 @@ describe('openLinkFromPage', () => {
     {
       // JSON.parse makes "__proto__" an own member like any other: "url" is not the object's.
       name: '"url" only inside a "__proto__" member',
-      args: [JSON.parse('{"__proto__":{"url":"https://a.example/"}}')],
+      args: [JSON.parse('{"__proto__":{"url":"https://a.example/"}}') as JsonValue],
       lines: ['options,,,,,,, {"__proto__":{"url":"https://a.example/"}}'],
       failure: LinkCallError,
     },

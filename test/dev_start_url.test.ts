@@ -7,13 +7,13 @@ import { captureLog } from './support/log_capture';
 const variable = 'EXPO_PUBLIC_DEV_START_URL';
 
 function loadWith(value: string | undefined): typeof import('../src/dev_start_url') {
-  const saved = process.env.EXPO_PUBLIC_DEV_START_URL;
+  const saved = process.env[variable] as string | undefined;
   if (value === undefined) delete process.env[variable];
   else process.env[variable] = value;
   try {
     let loaded: typeof import('../src/dev_start_url') | undefined;
     jest.isolateModules(() => {
-      loaded = require('../src/dev_start_url');
+      loaded = require('../src/dev_start_url') as typeof import('../src/dev_start_url');
     });
     return loaded!;
   } finally {

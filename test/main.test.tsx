@@ -6,7 +6,7 @@ function runHost(): { order: string[]; registry: typeof import('../src/host/regi
   const order: string[] = [];
   let registry!: typeof import('../src/host/registry');
   jest.isolateModules(() => {
-    registry = require('../src/host/registry');
+    registry = require('../src/host/registry') as typeof import('../src/host/registry');
     const registerWebView = registry.registerWebViewComponent;
     const registerOpener = registry.registerUrlOpener;
     jest.spyOn(registry, 'registerWebViewComponent').mockImplementation((component) => {
@@ -17,7 +17,8 @@ function runHost(): { order: string[]; registry: typeof import('../src/host/regi
       order.push('URL opener');
       registerOpener(opener);
     });
-    const splash = require('../src/android/splash_screen');
+    const splash =
+      require('../src/android/splash_screen') as typeof import('../src/android/splash_screen');
     jest.spyOn(splash, 'holdSplashScreen').mockImplementation(() => order.push('splash screen'));
     jest.doMock('expo', () => ({ registerRootComponent: () => order.push('main') }));
     require('../index');
@@ -32,7 +33,7 @@ afterEach(() => {
 });
 
 test('the host registers the web view (holding the splash screen for its first page), then the URL opener, all before main', () => {
-  jest.doMock('react-native-webview', () => require('./doubles/react_native_webview'));
+  jest.doMock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
   const log = captureLog();
   const { order, registry } = runHost();
   log.restore();

@@ -174,7 +174,7 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
       for (const line of log.lines) expect(line.length).toBeLessThanOrEqual(4096);
 
       if (b.url === undefined) {
-        expect(outcome).toEqual({ failure: expect.any(Error) });
+        expect(outcome).toEqual({ failure: expect.any(Error) as unknown });
         expect(log.lines).toEqual([]);
         return;
       }

@@ -14,7 +14,7 @@ import { NativeWebView } from './doubles/react_native_webview';
 import { captureLog } from './support/log_capture';
 import { deliverAll, drain } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
 // The messages below are not bridge calls; the lines that say so are not under test here.
 let logLines: ReturnType<typeof captureLog>;
@@ -46,9 +46,9 @@ class RecordingHandlers implements WebViewEventHandlers {
   onUpdateVisitedHistory(controller: WebViewController, url?: string, isReload?: boolean) {
     this.record(controller, 'history-updated', url, isReload);
   }
-  async shouldOverrideUrlLoading(controller: WebViewController) {
+  shouldOverrideUrlLoading(controller: WebViewController) {
     this.record(controller, 'navigation');
-    return NavigationDecision.allow;
+    return Promise.resolve(NavigationDecision.allow);
   }
 
   names(): string[] {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import type { WebViewSettings } from '../src/host/web_view_settings';
 
@@ -17,10 +17,11 @@ import { documentPath, webViewSettingsDocument } from '../scripts/web_view_setti
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';
 import { NativeWebView } from './doubles/react_native_webview';
+import { asyncAct } from './support/async_act';
 import { noopHandlers } from './support/handlers';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
 /** Handlers that only record the navigation requests they are asked about. */
 const recordingHandlers = (asked: string[] = []) =>
@@ -115,7 +116,7 @@ describe('the props that reach react-native-webview', () => {
 
     const urls = ['https://www.example.com/a', 'tel:+123', 'intent://x#Intent;end', 'about:srcdoc'];
     for (const url of urls) {
-      await act(async () => native.navigate(url));
+      await asyncAct(() => native.navigate(url));
       await deliverAll();
     }
     expect(asked).toEqual(urls);

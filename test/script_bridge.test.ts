@@ -386,7 +386,7 @@ test('answer scripts deliver exactly the values they were given, whatever the te
       const message = { type: 'AppBridge.answer', id, ok: false, error };
       recorder.evaluate(answerScript(message, origin));
       expect(recorder.posted).toEqual([
-        { message: JSON.parse(JSON.stringify(message)), targetOrigin: origin },
+        { message: JSON.parse(JSON.stringify(message)) as unknown, targetOrigin: origin },
       ]);
     }),
     { numRuns: 2000 },

@@ -7,7 +7,7 @@ import { ESLint } from 'eslint';
 const eslint = new ESLint({
   cwd: `${__dirname}/../..`,
   overrideConfigFile: true,
-  baseConfig: require('../../eslint.config.js'),
+  baseConfig: require('../../eslint.config.js') as ESLint.Options['baseConfig'],
 });
 
 async function rulesFired(filePath: string, code: string): Promise<string[]> {
@@ -99,6 +99,24 @@ test.each([
     file: 'src/bridge.ts',
     code: 'export function f(): void {\n  Promise.resolve(1);\n}\n',
     rule: '@typescript-eslint/no-floating-promises',
+  },
+  {
+    name: 'a string thrown',
+    file: 'src/navigation_policy.ts',
+    code: "export function f(): void {\n  throw 'no URL';\n}\n",
+    rule: '@typescript-eslint/only-throw-error',
+  },
+  {
+    name: 'an async function that awaits nothing',
+    file: 'desktop/url_opener.ts',
+    code: 'export async function f(): Promise<boolean> {\n  return true;\n}\n',
+    rule: '@typescript-eslint/require-await',
+  },
+  {
+    name: 'an untyped require result used as a typed value',
+    file: 'src/main.tsx',
+    code: "export const v: string = require('./site').startUrl;\n",
+    rule: '@typescript-eslint/no-unsafe-assignment',
   },
 ])('$name fails lint', async ({ file, code, rule }) => {
   expect(await rulesFired(file, code)).toContain(rule);
