@@ -16,8 +16,51 @@ const nativeModules = [
   '@expo/*',
 ];
 
-// The modules that put a host together: only they may reach an implementation of one host.
-const androidComposers = ['src/main.tsx', 'src/platform/android/**'];
+// The modules that may import native modules and React.
+const viewModules = ['src/android/**', 'src/main.tsx', 'src/webview_page.tsx'];
+
+const nativeImports = {
+  group: nativeModules,
+  message: 'Only src/android and the React views import native modules.',
+};
+const reactImports = {
+  group: ['react', 'react/*'],
+  message: 'Only src/android and the React views import React.',
+};
+
+// What a layer may not import, by where the imported file lies.
+const androidHost = {
+  from: './src/android',
+  message: 'Only src/main.tsx composes the Android host; the desktop host does not run it.',
+};
+const desktopHost = { from: './desktop', message: 'The app does not depend on the desktop host.' };
+const reactViews = {
+  from: ['./src/main.tsx', './src/webview_page.tsx'],
+  message: 'The React views import React Native: plain modules do not import them.',
+};
+const outsideLib = {
+  from: './src',
+  except: ['./lib', './host'],
+  message: 'src/lib runs in every host: it imports only itself and the host interfaces.',
+};
+const outsideHost = {
+  from: './src',
+  except: ['./host'],
+  message: 'The host interfaces import nothing of the app.',
+};
+
+function layer(files, zones, ignores = []) {
+  return {
+    files,
+    ignores,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: zones.map((zone) => ({ target: '.', ...zone })) },
+      ],
+    },
+  };
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -32,7 +75,8 @@ module.exports = defineConfig([
   {
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
-      // Groups, top to bottom: packages, then the app's layers from the inside out.
+      // Groups, top to bottom: packages, the app's folders (shared helpers, host interfaces, the
+      // Android host, the desktop host), then the rest.
       'simple-import-sort/imports': [
         'error',
         {
@@ -41,8 +85,8 @@ module.exports = defineConfig([
             ['^node:'],
             ['^@?\\w'],
             ['^(\\.\\.?/)+(src/)?lib(/|$)'],
-            ['^(\\.\\.?/)+(src/)?platform/(?!android)'],
-            ['^(\\.\\.?/)+(src/)?platform/android(/|$)'],
+            ['^(\\.\\.?/)+(src/)?host(/|$)'],
+            ['^(\\.\\.?/)+(src/)?android(/|$)'],
             ['^(\\.\\.?/)+desktop(/|$)'],
             ['^\\.'],
           ],
@@ -58,6 +102,22 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      'require-await': 'off',
+      '@typescript-eslint/require-await': 'error',
+      // The no-unsafe-* rules of typescript-eslint's type-checked sets. no-unsafe-type-assertion is
+      // in none of them: it flags every narrowing `as`, such as the value of a parsed message.
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-class-instance-assignment': 'error',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'error',
+      '@typescript-eslint/no-unsafe-enum-assignment': 'error',
+      '@typescript-eslint/no-unsafe-enum-comparison': 'error',
+      '@typescript-eslint/no-unsafe-function-type': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-unary-minus': 'error',
     },
   },
   {
@@ -65,56 +125,28 @@ module.exports = defineConfig([
     files: ['test/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // The layers, by the files an import resolves to (relative imports included). Each group of
+  // files gets the whole list of what it may not import.
+  layer(['src/host/**/*.{ts,tsx}'], [outsideHost, desktopHost]),
+  layer(['src/lib/**/*.{ts,tsx}'], [outsideLib, desktopHost]),
+  layer(
+    ['src/*.{ts,tsx}'],
+    [androidHost, reactViews, desktopHost],
+    ['src/main.tsx', 'src/webview_page.tsx'],
+  ),
+  layer(['src/webview_page.tsx'], [androidHost, desktopHost]),
+  layer(['src/main.tsx', 'src/android/**/*.{ts,tsx}'], [desktopHost]),
+  layer(['desktop/**/*.{ts,tsx}'], [androidHost, reactViews]),
   {
-    // The layers, by the files an import resolves to (relative imports included): the app's own
-    // modules never reach into a host's implementation; only the modules that compose a host do.
-    files: ['src/**/*.{ts,tsx}', 'desktop/**/*.{ts,tsx}'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src',
-              from: './src/platform/android',
-              message: 'Only src/main.tsx composes the Android host.',
-            },
-            {
-              target: './desktop',
-              from: './src/platform/android',
-              message: 'The desktop host does not run the Android implementation.',
-            },
-            {
-              target: './src',
-              from: './desktop',
-              message: 'The app does not depend on the desktop host.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: androidComposers,
-    rules: { 'import/no-restricted-paths': 'off' },
-  },
-  {
-    // Policy, bridge, page state, the shared helpers and the platform interfaces stay plain
+    // Policy, bridge, page state, the shared helpers and the host interfaces stay plain
     // TypeScript, so that a host without React Native (the desktop host, the tests) can run them.
     files: ['src/**/*.{ts,tsx}', 'desktop/**/*.{ts,tsx}'],
-    ignores: ['src/platform/android/**', 'src/main.tsx', 'src/webview_page.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: nativeModules,
-              message: 'Only src/platform/android and the React views import native modules.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: [...viewModules, 'src/host/registry.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeImports, reactImports] }] },
+  },
+  {
+    // The registry names the type of a web view component, which is React's.
+    files: ['src/host/registry.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeImports] }] },
   },
 ]);

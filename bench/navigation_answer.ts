@@ -25,11 +25,11 @@ import { create } from 'react-test-renderer';
 import { reportType } from '../src/lib/page_report';
 import { Url } from '../src/lib/url';
 
-import { registerUrlOpener } from '../src/platform/registry';
-import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
+import { registerUrlOpener } from '../src/host/registry';
+import type { UrlOpener, WebViewEventHandlers } from '../src/host/types';
 
-import { useAdapterSource } from '../src/platform/android/adapter_source';
-import { RnwWebViewAdapter } from '../src/platform/android/rnw_adapter';
+import { useAdapterSource } from '../src/android/adapter_source';
+import { RnwWebViewAdapter } from '../src/android/rnw_adapter';
 
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';

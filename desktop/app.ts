@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { log } from '../src/lib/log';
 
-import { registerUrlOpener } from '../src/platform/registry';
-import type { UrlOpener, WebViewEventHandlers } from '../src/platform/types';
+import { registerUrlOpener } from '../src/host/registry';
+import type { UrlOpener, WebViewEventHandlers } from '../src/host/types';
 
 import { bridgeOriginsFor, startUrl } from '../src/site';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';

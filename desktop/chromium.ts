@@ -7,7 +7,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 /** Debian's chromium, found through CHROMIUM_PATH or on PATH. */
 export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
+  // expo-modules-core types every variable as any.
+  const configured = process.env.CHROMIUM_PATH as string | undefined;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

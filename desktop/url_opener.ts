@@ -7,7 +7,7 @@ import {
 import { log } from '../src/lib/log';
 import { schemeOf } from '../src/lib/url';
 
-import { type UrlOpener, UrlOpenError } from '../src/platform/types';
+import { type UrlOpener, UrlOpenError } from '../src/host/types';
 
 import { type HandOffApp, handOffApps, handOffSchemes } from '../src/site';
 
@@ -41,9 +41,9 @@ export class PrintingUrlOpener implements UrlOpener {
   }
 
   /** Yes when some step could open. */
-  async canOpen(url: string): Promise<boolean> {
+  canOpen(url: string): Promise<boolean> {
     const plan = openPlan(url, 'external', this.storePackages);
-    return 'steps' in plan && plan.steps.some((step) => this.opens(step));
+    return Promise.resolve('steps' in plan && plan.steps.some((step) => this.opens(step)));
   }
 
   open(url: string): Promise<void> {
@@ -60,12 +60,15 @@ export class PrintingUrlOpener implements UrlOpener {
     url: string,
     mode: 'default' | 'external',
   ): Promise<void> {
-    return carryOutPlan(openPlan(url, mode, this.storePackages), async (step) => {
+    return carryOutPlan(openPlan(url, mode, this.storePackages), (step) => {
       if (!this.opens(step)) {
         log(`[url opener] no application for ${step.url}`);
-        throw new UrlOpenError('ERR_NOT_OPENED', `No application handles ${step.url}`);
+        return Promise.reject(
+          new UrlOpenError('ERR_NOT_OPENED', `No application handles ${step.url}`),
+        );
       }
       this.record(method, step.via === 'browser tab' ? 'in-app browser' : 'another app', step.url);
+      return Promise.resolve();
     });
   }
 

@@ -15,7 +15,7 @@ import {
   type NavigationRequest,
   type Request,
   type WebViewEventHandlers,
-} from '../src/platform/types';
+} from '../src/host/types';
 
 import { CommitPairing, type ReportedCommit } from './commit_pairing';
 import { DesktopKeyboard } from './keyboard';

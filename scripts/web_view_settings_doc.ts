@@ -3,13 +3,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { WebViewSettings } from '../src/platform/web_view_settings';
+import type { WebViewSettings } from '../src/host/web_view_settings';
 
 import {
   type SettingEntry,
   unreachedSettings,
   webViewSettingsRecord,
-} from '../src/platform/android/rnw_settings';
+} from '../src/android/rnw_settings';
 
 import { webViewSettings } from '../src/webview_page_settings';
 
@@ -17,11 +17,11 @@ export const documentPath = join(__dirname, '..', 'docs', 'web-view-settings.md'
 
 const intro = `# Web view settings
 
-<!-- Generated from webViewSettingsRecord in src/platform/android/rnw_settings.ts by
+<!-- Generated from webViewSettingsRecord in src/android/rnw_settings.ts by
 \`npm run docs:settings\`. Do not edit: a test fails when this file and the record differ. -->
 
 \`webViewSettings\` in \`src/webview_page_settings.ts\` holds every setting as one typed constant.
-\`webViewSettingsRecord\` in \`src/platform/android/rnw_settings.ts\` says, for each one, how its value
+\`webViewSettingsRecord\` in \`src/android/rnw_settings.ts\` says, for each one, how its value
 reaches the Android web view with react-native-webview 13.16.1 (new architecture):
 
 - **Prop**: the react-native-webview props it is passed as;

@@ -1,8 +1,8 @@
 import { describeError, log, previewJson } from './lib/log';
 import { Url, UrlParseError } from './lib/url';
 
-import { registeredUrlOpener } from './platform/registry';
-import type { CallContext, JsonValue, WebViewController } from './platform/types';
+import { registeredUrlOpener } from './host/registry';
+import type { CallContext, JsonValue, WebViewController } from './host/types';
 
 /** The name page scripts call. */
 export const linkHandlerName = 'LINK_WEB';

@@ -10,7 +10,8 @@ import { bridgeOriginsFor, startUrl } from './site';
 
 function devStart(): string | undefined {
   if (!__DEV__) return undefined;
-  const text = process.env.EXPO_PUBLIC_DEV_START_URL;
+  // expo-modules-core types every variable as any: this one is text or absent.
+  const text = process.env.EXPO_PUBLIC_DEV_START_URL as string | undefined;
   if (!text) return undefined;
   const url = Url.tryParse(text);
   if (url === undefined || url.host === '') {

@@ -4,7 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { describeError, log } from './lib/log';
 
-import { registerUrlOpener, registerWebViewComponent } from './platform/registry';
+import { registerUrlOpener, registerWebViewComponent } from './host/registry';
 
 import { WebviewPage } from './webview_page';
 
@@ -37,17 +37,21 @@ export const platformComponents: readonly PlatformComponent[] = [
   {
     name: 'web view',
     register: () => {
-      const { AndroidWebView } = require('./platform/android/web_view');
+      const { AndroidWebView } =
+        require('./android/web_view') as typeof import('./android/web_view');
+      const splashScreen =
+        require('./android/splash_screen') as typeof import('./android/splash_screen');
       // The splash screen stays up for the web view's first page; without a web view it hides at
       // the first frame.
-      require('./platform/android/splash_screen').holdSplashScreen();
+      splashScreen.holdSplashScreen();
       registerWebViewComponent(AndroidWebView);
     },
   },
   {
     name: 'URL opener',
     register: () => {
-      const { AndroidUrlOpener } = require('./platform/android/url_opener');
+      const { AndroidUrlOpener } =
+        require('./android/url_opener') as typeof import('./android/url_opener');
       registerUrlOpener(new AndroidUrlOpener());
     },
   },

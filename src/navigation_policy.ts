@@ -1,55 +1,14 @@
 import { describeError, log, preview } from './lib/log';
-import { cleanedText, schemeOf, Url } from './lib/url';
+import { classifyNavigation } from './lib/navigation_class';
+import { schemeOf, Url } from './lib/url';
 
-import { registeredUrlOpener } from './platform/registry';
+import { registeredUrlOpener } from './host/registry';
 import {
   type HeaderMap,
   NavigationDecision,
   type NavigationRequest,
   type WebViewController,
-} from './platform/types';
-
-// Every navigation is sorted by the lower-case scheme of its URL, in this order.
-
-/** Loaded by the web view itself. */
-export const passThroughSchemes: ReadonlySet<string> = new Set(['blob', 'data', 'javascript']);
-/** Refused: an about page would leave the view blank. */
-export const refusedScheme = 'about';
-/** Reloaded by the app with the showing page as Referer and its origin as Origin. */
-export const webSchemes: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome']);
-// Every other scheme, the empty one included, is handed to the URL opener.
-
-/** The four classes of navigation, in the order they are tested. */
-export type NavigationClass = 'passThrough' | 'refused' | 'web' | 'handOff';
-
-export interface ClassifiedUrl {
-  /** The URL as the web view gave it (as the URL Standard reads text: without leading and
-   * trailing blanks, tabs and line breaks, which Chromium's text never has); empty for text that
-   * names no scheme. */
-  text: string;
-  /** Lower case; empty for text that names no scheme. */
-  scheme: string;
-  class: NavigationClass;
-}
-
-/** How the policy sees a navigation's URL text. Synchronous and free of side effects, so that a
- * web view that needs its answer at once can ask it before the policy runs.
- *
- * The web view gives Chromium's canonical text, which the URL Standard writes out unchanged: the
- * text is logged, reissued and handed on as given, never written out again. The scheme is read by
- * the URL Standard's rules even where the rest does not parse (Chromium writes some hosts that the
- * standard refuses), so no address that Chromium reads as a web one is handed to another app. */
-export function classifyNavigation(urlText: string): ClassifiedUrl {
-  const scheme = schemeOf(urlText);
-  return { text: scheme === '' ? '' : cleanedText(urlText), scheme, class: schemeClass(scheme) };
-}
-
-function schemeClass(scheme: string): NavigationClass {
-  if (passThroughSchemes.has(scheme)) return 'passThrough';
-  if (scheme === refusedScheme) return 'refused';
-  if (webSchemes.has(scheme)) return 'web';
-  return 'handOff';
-}
+} from './host/types';
 
 /** Headers whose values never reach the log. Header names are case-insensitive on the wire. */
 export const credentialHeaders: ReadonlySet<string> = new Set([

@@ -9,8 +9,8 @@ import {
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { registeredWebViewComponent } from './platform/registry';
-import type { Request } from './platform/types';
+import { registeredWebViewComponent } from './host/registry';
+import type { Request } from './host/types';
 
 import { pageBridgeAllowedOrigins, pageStartUrl } from './dev_start_url';
 import { webViewSettings } from './webview_page_settings';

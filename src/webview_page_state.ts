@@ -1,4 +1,4 @@
-import type { WebViewController, WebViewEventHandlers } from './platform/types';
+import type { WebViewController, WebViewEventHandlers } from './host/types';
 
 import { WebviewPageExtension } from './bridge';
 import { decideNavigation } from './navigation_policy';

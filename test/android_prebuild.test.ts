@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -55,7 +52,9 @@ beforeAll(async () => {
     if (!notCopied.has(entry)) cpSync(join(root, entry), join(project, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
-  publicConfig = JSON.parse(run(['expo', 'config', '--type', 'public', '--json']));
+  publicConfig = JSON.parse(
+    run(['expo', 'config', '--type', 'public', '--json']),
+  ) as typeof publicConfig;
   run(['expo', 'prebuild', '--platform', 'android', '--no-install']);
   android = join(project, 'android');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(

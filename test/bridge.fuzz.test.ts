@@ -1,10 +1,7 @@
-/**
- * @jest-environment node
- */
 import * as fc from 'fast-check';
 import type { Browser, Page } from 'playwright-core';
 
-import type { JsonValue } from '../src/platform/types';
+import type { JsonValue } from '../src/host/types';
 
 import { BridgeHarness, launchChromium, Site } from './chromium/harness';
 import { browserAccepted } from './support/browser_addresses';
@@ -178,7 +175,7 @@ test.each([
           );
           expect(outcomes).toEqual(
             expected.map((open) =>
-              open === undefined ? { rejected: expect.any(String) } : { resolved: null },
+              open === undefined ? { rejected: expect.any(String) as unknown } : { resolved: null },
             ),
           );
           const opened = harness.opener.opened.slice(openedBefore);

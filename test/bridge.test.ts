@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import { callType, ScriptBridge, ScriptHandlerRegistry } from '../src/lib/script_bridge';
 import { UrlParseError } from '../src/lib/url';
 
-import { registerUrlOpener } from '../src/platform/registry';
-import type { JsonValue } from '../src/platform/types';
+import { registerUrlOpener } from '../src/host/registry';
+import type { JsonValue } from '../src/host/types';
 
 import {
   LinkCallError,
@@ -88,7 +88,7 @@ describe('openLinkFromPage', () => {
     {
       // JSON.parse makes "__proto__" an own member like any other: "url" is not the object's.
       name: '"url" only inside a "__proto__" member',
-      args: [JSON.parse('{"__proto__":{"url":"https://a.example/"}}')],
+      args: [JSON.parse('{"__proto__":{"url":"https://a.example/"}}') as JsonValue],
       lines: ['options,,,,,,, {"__proto__":{"url":"https://a.example/"}}'],
       failure: LinkCallError,
     },

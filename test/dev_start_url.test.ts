@@ -1,28 +1,19 @@
-/**
- * @jest-environment node
- */
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-
 import { startUrl } from '../src/site';
 import { captureLog } from './support/log_capture';
 
 // A development build may start at the address in EXPO_PUBLIC_DEV_START_URL; a release bundle
-// never does, whatever the environment says when it is built.
+// never does (dev_start_url.export.test.ts).
 
 const variable = 'EXPO_PUBLIC_DEV_START_URL';
 
 function loadWith(value: string | undefined): typeof import('../src/dev_start_url') {
-  const saved = process.env.EXPO_PUBLIC_DEV_START_URL;
+  const saved = process.env[variable] as string | undefined;
   if (value === undefined) delete process.env[variable];
   else process.env[variable] = value;
   try {
     let loaded: typeof import('../src/dev_start_url') | undefined;
     jest.isolateModules(() => {
-      loaded = require('../src/dev_start_url');
+      loaded = require('../src/dev_start_url') as typeof import('../src/dev_start_url');
     });
     return loaded!;
   } finally {
@@ -64,39 +55,3 @@ test.each([
     logged.restore();
   }
 });
-
-/** Every file under `dir`, read as Latin-1 text: Hermes bytecode keeps ASCII strings as they are. */
-function bundleText(dir: string): string {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .map((name) => join(dir, name))
-    .filter((path) => statSync(path).isFile())
-    .map((path) => readFileSync(path, 'latin1'))
-    .join('\n');
-}
-
-async function exportBundle(dev: boolean, value: string): Promise<string> {
-  const out = mkdtempSync(join(tmpdir(), 'site-shell-export-'));
-  try {
-    const args = ['expo', 'export', '--platform', 'android', '--output-dir', out];
-    await promisify(execFile)('npx', dev ? [...args, '--dev'] : args, {
-      env: { ...process.env, [variable]: value },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    return bundleText(out);
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
-}
-
-test('a release bundle built with the variable set starts at the built-in address', async () => {
-  const marker = `http://dev-start-${process.pid}.invalid:8090/scenario`;
-  const [release, development] = await Promise.all([
-    exportBundle(false, marker),
-    exportBundle(true, marker),
-  ]);
-
-  expect(release).toContain(startUrl);
-  expect(release).not.toContain(marker);
-  // The same build in development mode does take it: the check above can fail.
-  expect(development).toContain(marker);
-}, 300000);

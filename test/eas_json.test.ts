@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { join } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';

@@ -254,7 +254,7 @@ describe('openPlan', () => {
   ])('refused: $name', ({ url, code }) => {
     for (const mode of ['default', 'external'] as const) {
       expect(openPlan(url, mode, stores)).toEqual({
-        refused: { code, message: expect.stringContaining(url) },
+        refused: { code, message: expect.stringContaining(url) as unknown },
       });
     }
   });

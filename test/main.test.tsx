@@ -2,11 +2,11 @@ import { captureLog } from './support/log_capture';
 
 // Runs the host entry (index.ts) in a fresh module registry and records, in order, what reaches
 // the registry and the UI toolkit.
-function runHost(): { order: string[]; registry: typeof import('../src/platform/registry') } {
+function runHost(): { order: string[]; registry: typeof import('../src/host/registry') } {
   const order: string[] = [];
-  let registry!: typeof import('../src/platform/registry');
+  let registry!: typeof import('../src/host/registry');
   jest.isolateModules(() => {
-    registry = require('../src/platform/registry');
+    registry = require('../src/host/registry') as typeof import('../src/host/registry');
     const registerWebView = registry.registerWebViewComponent;
     const registerOpener = registry.registerUrlOpener;
     jest.spyOn(registry, 'registerWebViewComponent').mockImplementation((component) => {
@@ -17,7 +17,8 @@ function runHost(): { order: string[]; registry: typeof import('../src/platform/
       order.push('URL opener');
       registerOpener(opener);
     });
-    const splash = require('../src/platform/android/splash_screen');
+    const splash =
+      require('../src/android/splash_screen') as typeof import('../src/android/splash_screen');
     jest.spyOn(splash, 'holdSplashScreen').mockImplementation(() => order.push('splash screen'));
     jest.doMock('expo', () => ({ registerRootComponent: () => order.push('main') }));
     require('../index');
@@ -32,7 +33,7 @@ afterEach(() => {
 });
 
 test('the host registers the web view (holding the splash screen for its first page), then the URL opener, all before main', () => {
-  jest.doMock('react-native-webview', () => require('./doubles/react_native_webview'));
+  jest.doMock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
   const log = captureLog();
   const { order, registry } = runHost();
   log.restore();

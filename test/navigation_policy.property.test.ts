@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import { Url } from '../src/lib/url';
 
-import { registerUrlOpener } from '../src/platform/registry';
-import { type HeaderMap, NavigationDecision } from '../src/platform/types';
+import { registerUrlOpener } from '../src/host/registry';
+import { type HeaderMap, NavigationDecision } from '../src/host/types';
 
 import { decideNavigation } from '../src/navigation_policy';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
@@ -174,7 +174,7 @@ test('every navigation ends in the outcome of its row, and nothing else escapes'
       for (const line of log.lines) expect(line.length).toBeLessThanOrEqual(4096);
 
       if (b.url === undefined) {
-        expect(outcome).toEqual({ failure: expect.any(Error) });
+        expect(outcome).toEqual({ failure: expect.any(Error) as unknown });
         expect(log.lines).toEqual([]);
         return;
       }

@@ -1,10 +1,10 @@
-import { registerUrlOpener } from '../src/platform/registry';
+import { registerUrlOpener } from '../src/host/registry';
 import {
   type HeaderMap,
   NavigationDecision,
   type NavigationRequest,
   type Request,
-} from '../src/platform/types';
+} from '../src/host/types';
 
 import { decideNavigation, headerMapText } from '../src/navigation_policy';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';

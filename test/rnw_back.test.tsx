@@ -1,18 +1,19 @@
 import { act, render } from '@testing-library/react-native';
 
-import { registerUrlOpener } from '../src/platform/registry';
+import { registerUrlOpener } from '../src/host/registry';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { NativeWebView, type NavigationOptions } from './doubles/react_native_webview';
 import { RecordingUrlOpener } from './doubles/recording_url_opener';
+import { asyncAct } from './support/async_act';
 import { captureLog } from './support/log_capture';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
 // Back on the Android path, through the page state, the adapter and the web view double: history
 // as a browser keeps it.
@@ -50,7 +51,7 @@ async function showPage(url = startUrl) {
 }
 
 async function navigate(url: string, options?: NavigationOptions): Promise<void> {
-  await act(async () => void native.navigate(url, options));
+  await asyncAct(() => void native.navigate(url, options));
   await deliverAll();
 }
 

@@ -4,17 +4,17 @@ import {
   NavigationDecision,
   type WebViewController,
   type WebViewEventHandlers,
-} from '../src/platform/types';
+} from '../src/host/types';
 
-import { type RnwViewHandle, RnwWebViewAdapter } from '../src/platform/android/rnw_adapter';
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { type RnwViewHandle, RnwWebViewAdapter } from '../src/android/rnw_adapter';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { webViewSettings } from '../src/webview_page_settings';
 import { NativeWebView } from './doubles/react_native_webview';
 import { captureLog } from './support/log_capture';
 import { deliverAll, drain } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
 // The messages below are not bridge calls; the lines that say so are not under test here.
 let logLines: ReturnType<typeof captureLog>;
@@ -46,9 +46,9 @@ class RecordingHandlers implements WebViewEventHandlers {
   onUpdateVisitedHistory(controller: WebViewController, url?: string, isReload?: boolean) {
     this.record(controller, 'history-updated', url, isReload);
   }
-  async shouldOverrideUrlLoading(controller: WebViewController) {
+  shouldOverrideUrlLoading(controller: WebViewController) {
     this.record(controller, 'navigation');
-    return NavigationDecision.allow;
+    return Promise.resolve(NavigationDecision.allow);
   }
 
   names(): string[] {

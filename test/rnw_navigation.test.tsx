@@ -1,22 +1,23 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { reportType } from '../src/lib/page_report';
 
-import { registerUrlOpener } from '../src/platform/registry';
-import { NavigationDecision, type WebViewEventHandlers } from '../src/platform/types';
+import { registerUrlOpener } from '../src/host/registry';
+import { NavigationDecision, type WebViewEventHandlers } from '../src/host/types';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { NativeWebView, type NavigationOptions } from './doubles/react_native_webview';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
+import { asyncAct } from './support/async_act';
 import { noopHandlers } from './support/handlers';
 import { captureLog } from './support/log_capture';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
 const start = { Referer: startUrl, Origin: 'https://www.example.com' };
 const next = 'https://www.example.com/next';
@@ -67,7 +68,7 @@ async function showWebView(handlers?: WebViewEventHandlers) {
  * caused has run. */
 async function navigate(url: string, options?: NavigationOptions): Promise<boolean> {
   let answer!: boolean;
-  await act(async () => {
+  await asyncAct(() => {
     answer = native.navigate(url, options);
   });
   await deliverAll(500);
@@ -83,7 +84,7 @@ describe('what the web view carries out itself, in the frame that asked', () => 
 
   test('a web navigation is answered false at once, then reissued with the page headers', async () => {
     let answeredBeforePolicyRan = false;
-    await act(async () => {
+    await asyncAct(() => {
       expect(native.navigate(next)).toBe(false);
       answeredBeforePolicyRan = log.lines.length === 0;
     });
@@ -169,7 +170,7 @@ describe('what the web view carries out itself, in the frame that asked', () => 
   test('a javascript: URL, were it ever presented, is answered true and never injected', async () => {
     const url = 'javascript:window.scrollTo(0,0)';
     const handler = native.props.onShouldStartLoadWithRequest as (event: object) => unknown;
-    await act(async () => {
+    await asyncAct(() => {
       expect(handler({ url, title: '', canGoBack: false, lockIdentifier: 1 })).toBe(true);
     });
     await deliverAll();
@@ -203,7 +204,7 @@ describe('reissues', () => {
 
   test('the same link after going back still loads', async () => {
     await navigate(next);
-    await act(async () => native.goBack());
+    await asyncAct(() => native.goBack());
     await deliverAll();
     await navigate(next);
     expect(loaded().map((load) => load.url)).toEqual([startUrl, next, next]);
@@ -355,7 +356,7 @@ describe('hand-offs and failures', () => {
 
   test('a navigation without a URL is logged and stays dropped', async () => {
     const handler = native.props.onShouldStartLoadWithRequest as (event: object) => unknown;
-    await act(async () => {
+    await asyncAct(() => {
       expect(handler({ title: '', canGoBack: false, lockIdentifier: 1 })).toBe(false);
     });
     expect(log.lines).toEqual([
@@ -374,7 +375,7 @@ describe('hand-offs and failures', () => {
     await navigate('https://www.example.com/meanwhile');
     expect(native.url).toBe('https://www.example.com/meanwhile');
 
-    await act(async () => finishOpen());
+    await asyncAct(() => finishOpen());
     expect(opener.opened).toEqual(['mailto:info@example.com']);
     expect(native.history).toEqual([startUrl, 'https://www.example.com/meanwhile']);
   });
@@ -452,7 +453,7 @@ describe('a JavaScript thread that misses the library’s 250 ms deadline', () =
     expect(native.history).toEqual(history);
     expect(log.lines).toEqual([]);
 
-    await act(async () => native.freeJsThread());
+    await asyncAct(() => native.freeJsThread());
     await deliverAll();
     expect(native.history).toEqual(history);
     expect(native.errorPages.get(native.index)).toBe(error);

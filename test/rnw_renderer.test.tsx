@@ -1,20 +1,21 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { answerType, callType } from '../src/lib/script_bridge';
 
-import { registerUrlOpener } from '../src/platform/registry';
+import { registerUrlOpener } from '../src/host/registry';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
 import { NativeWebView } from './doubles/react_native_webview';
 import { RecordingUrlOpener } from './doubles/recording_url_opener';
+import { asyncAct } from './support/async_act';
 import { captureLog } from './support/log_capture';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
 let log: ReturnType<typeof captureLog>;
 let opener: RecordingUrlOpener;
@@ -52,7 +53,7 @@ async function showPage() {
 
 async function loseRenderer(didCrash: boolean, afterMs: number) {
   now += afterMs;
-  await act(async () => NativeWebView.current!.renderProcessGone(didCrash));
+  await asyncAct(() => NativeWebView.current!.renderProcessGone(didCrash));
   await deliverAll();
 }
 
@@ -76,7 +77,7 @@ test.each([
     const firstController = state.webViewController;
     // The library leaves a dead view blank unless this is passed.
     expect(typeof first.props.onRenderProcessGone).toBe('function');
-    await act(async () => first.navigate('https://www.example.com/next'));
+    await asyncAct(() => first.navigate('https://www.example.com/next'));
     await deliverAll();
     log.lines.length = 0;
 
@@ -93,7 +94,7 @@ test.each([
     ]);
 
     // The new controller has "LINK_WEB": a page call on the new view opens the address.
-    await act(async () => callLinkHandler(second, 'https://help.example.com/'));
+    await asyncAct(() => callLinkHandler(second, 'https://help.example.com/'));
     await deliverAll();
     expect(opener.calls).toEqual([{ method: 'open', url: 'https://help.example.com/' }]);
     const bridgeAnswers = (native: NativeWebView) =>
@@ -112,12 +113,12 @@ test('a second loss within the bound gets its new web view when the bound ends',
 
     // The dead web view stays for the rest of the bound, then is replaced once.
     expect(NativeWebView.created).toHaveLength(2);
-    await act(async () => {
+    await asyncAct(() => {
       now += 999;
       jest.advanceTimersByTime(999);
     });
     expect(NativeWebView.created).toHaveLength(2);
-    await act(async () => {
+    await asyncAct(() => {
       now += 1;
       jest.advanceTimersByTime(1);
     });

@@ -1,26 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
-import type { WebViewSettings } from '../src/platform/web_view_settings';
+import type { WebViewSettings } from '../src/host/web_view_settings';
 
 import {
   rnwSettingsProps,
   unreachedSettings,
   type WebViewSettingsRecord,
   webViewSettingsRecord,
-} from '../src/platform/android/rnw_settings';
-import { AndroidWebView } from '../src/platform/android/web_view';
+} from '../src/android/rnw_settings';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { documentPath, webViewSettingsDocument } from '../scripts/web_view_settings_doc';
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
 import { webViewSettings } from '../src/webview_page_settings';
 import { NativeWebView } from './doubles/react_native_webview';
+import { asyncAct } from './support/async_act';
 import { noopHandlers } from './support/handlers';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
 /** Handlers that only record the navigation requests they are asked about. */
 const recordingHandlers = (asked: string[] = []) =>
@@ -115,7 +116,7 @@ describe('the props that reach react-native-webview', () => {
 
     const urls = ['https://www.example.com/a', 'tel:+123', 'intent://x#Intent;end', 'about:srcdoc'];
     for (const url of urls) {
-      await act(async () => native.navigate(url));
+      await asyncAct(() => native.navigate(url));
       await deliverAll();
     }
     expect(asked).toEqual(urls);

@@ -8,7 +8,7 @@ import {
   ScriptHandlerRegistry,
 } from '../src/lib/script_bridge';
 
-import type { CallContext, JsonValue } from '../src/platform/types';
+import type { CallContext, JsonValue } from '../src/host/types';
 
 import { AnswerRecorder } from './support/bridge_answers';
 import { growth, linearGrowth } from './support/linear_time';
@@ -386,7 +386,7 @@ test('answer scripts deliver exactly the values they were given, whatever the te
       const message = { type: 'AppBridge.answer', id, ok: false, error };
       recorder.evaluate(answerScript(message, origin));
       expect(recorder.posted).toEqual([
-        { message: JSON.parse(JSON.stringify(message)), targetOrigin: origin },
+        { message: JSON.parse(JSON.stringify(message)) as unknown, targetOrigin: origin },
       ]);
     }),
     { numRuns: 2000 },

@@ -1,23 +1,24 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
-import { registerWebViewComponent } from '../src/platform/registry';
+import { registerWebViewComponent } from '../src/host/registry';
 
-import { holdSplashScreen, splashScreenBoundMs } from '../src/platform/android/splash_screen';
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { holdSplashScreen, splashScreenBoundMs } from '../src/android/splash_screen';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { MyApp } from '../src/main';
 import { startUrl } from '../src/site';
 import { NativeSplashScreen } from './doubles/expo_splash_screen';
 import { NativeWebView } from './doubles/react_native_webview';
+import { asyncAct } from './support/async_act';
 import { captureLog } from './support/log_capture';
 import { ManualFrames } from './support/manual_frames';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
-jest.mock('expo-splash-screen', () => require('./doubles/expo_splash_screen'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
+jest.mock('expo-splash-screen', () => require('./doubles/expo_splash_screen') as unknown);
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => (require('react-native-safe-area-context/jest/mock') as { default: unknown }).default,
 );
 
 beforeAll(() => registerWebViewComponent(AndroidWebView));
@@ -41,7 +42,7 @@ afterEach(() => {
 /** The app's first frame is on the screen; the web view has asked for the start page. */
 async function startApp() {
   render(<MyApp />);
-  await act(async () => NativeSplashScreen.contentAppeared());
+  await asyncAct(() => NativeSplashScreen.contentAppeared());
 }
 
 test('the splash screen stays up until the first page has loaded, not just committed', async () => {
@@ -49,7 +50,7 @@ test('the splash screen stays up until the first page has loaded, not just commi
   expect(NativeSplashScreen.visible).toBe(true);
 
   // The start page's document commits; it is still loading.
-  await act(async () => void NativeWebView.deliverNext());
+  await asyncAct(() => void NativeWebView.deliverNext());
   expect(NativeWebView.current?.history).toEqual([startUrl]);
   expect(NativeSplashScreen.visible).toBe(true);
 
@@ -74,6 +75,6 @@ test('the splash screen hides at its bound when the first page never finishes', 
   expect(NativeSplashScreen.visible).toBe(true);
   expect(timers.map((timer) => timer.ms)).toEqual([splashScreenBoundMs]);
 
-  await act(async () => timers[0]!.run());
+  await asyncAct(() => timers[0]!.run());
   expect(NativeSplashScreen.visible).toBe(false);
 });

@@ -242,6 +242,7 @@ test('a failure names the text, cut to a few thousand characters', () => {
     } catch (error) {
       return error as UrlParseError;
     }
+    return undefined;
   })();
   expect(failure).toBeInstanceOf(UrlParseError);
   expect(failure?.input).toBe(text);

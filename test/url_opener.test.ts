@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
 
-import { registerUrlOpener } from '../src/platform/registry';
-import { NavigationDecision, UrlOpenError } from '../src/platform/types';
+import { registerUrlOpener } from '../src/host/registry';
+import { NavigationDecision, UrlOpenError } from '../src/host/types';
 
-import { AndroidUrlOpener } from '../src/platform/android/url_opener';
+import { AndroidUrlOpener } from '../src/android/url_opener';
 
 import { browserSchemes } from '../plugins/hand_off_queries';
 import { openLinkFromPage } from '../src/bridge';

@@ -1,7 +1,7 @@
 import { maxReissuesPerChain, RedirectLoopError } from '../src/lib/redirect_loop_guard';
 import { askNavigation, HostWebViewController, type WebViewHost } from '../src/lib/web_view_host';
 
-import { NavigationDecision, type Request, type WebViewEventHandlers } from '../src/platform/types';
+import { NavigationDecision, type Request, type WebViewEventHandlers } from '../src/host/types';
 
 import { noopHandlers } from './support/handlers';
 import { captureLog } from './support/log_capture';

@@ -1,26 +1,27 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { revealFocusedInputScript } from '../src/lib/focused_input';
 
-import { registerWebViewComponent } from '../src/platform/registry';
+import { registerWebViewComponent } from '../src/host/registry';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { MyApp } from '../src/main';
 import { startUrl } from '../src/site';
 import { WebviewPageState } from '../src/webview_page_state';
 import { AndroidKeyboard } from './doubles/android_keyboard';
 import { NativeWebView } from './doubles/react_native_webview';
+import { asyncAct } from './support/async_act';
 import { ManualFrames } from './support/manual_frames';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => (require('react-native-safe-area-context/jest/mock') as { default: unknown }).default,
 );
 
 beforeAll(() => registerWebViewComponent(AndroidWebView));
@@ -37,7 +38,7 @@ afterEach(() => jest.restoreAllMocks());
 /** Lets the web view's pending work arrive, then runs the next frame (and its rebuild). */
 async function nextFrame() {
   await deliverAll();
-  await act(async () => frames.run());
+  await asyncAct(() => frames.run());
 }
 
 async function renderApp() {
@@ -108,7 +109,7 @@ describe('the keyboard', () => {
     const native = NativeWebView.current!;
     /** The native layout of the web view that the body's content now leaves. */
     const layOutWebView = (height: number) =>
-      act(async () => {
+      asyncAct(() => {
         (native.props.onLayout as (event: unknown) => void)({
           nativeEvent: { layout: { x: 0, y: 24, width: AndroidKeyboard.window.width, height } },
         });
@@ -117,7 +118,7 @@ describe('the keyboard', () => {
     return { native, commits, contentBottom, layOutWebView };
   }
 
-  const keyboard = (move: () => void) => act(async () => move());
+  const keyboard = (move: () => void) => asyncAct(() => move());
 
   test('the body ends at the keyboard’s top in one step, then the page reveals its focused input; and back', async () => {
     const { native, commits, contentBottom, layOutWebView } = await pageBody();

@@ -1,19 +1,20 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { registerWebViewComponent } from '../src/platform/registry';
+import { registerWebViewComponent } from '../src/host/registry';
 
-import { AndroidWebView } from '../src/platform/android/web_view';
+import { AndroidWebView } from '../src/android/web_view';
 
 import { startUrl } from '../src/site';
 import { WebviewPage } from '../src/webview_page';
 import { NativeWebView } from './doubles/react_native_webview';
+import { asyncAct } from './support/async_act';
 import { captureLog } from './support/log_capture';
 import { ManualFrames } from './support/manual_frames';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview'));
+jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
 beforeAll(() => registerWebViewComponent(AndroidWebView));
 
@@ -45,7 +46,7 @@ function pressBack(): void {
  * they asked for. */
 async function nextFrames(): Promise<void> {
   await deliverAll();
-  await act(async () => frames.run());
+  await asyncAct(() => frames.run());
 }
 
 async function showPage() {
@@ -85,7 +86,7 @@ describe('history and title events rebuild the page and leave the web view alone
   ])('%s', async (_name, raise, history) => {
     const { native, commits } = await showPage();
     const before = commits();
-    await act(async () => raise(native));
+    await asyncAct(() => raise(native));
     await nextFrames();
     expect(commits()).toBeGreaterThan(before);
     expectOneSource(native);
@@ -96,9 +97,9 @@ describe('history and title events rebuild the page and leave the web view alone
 describe('a hardware back press', () => {
   test('with history goes back one step in the web view', async () => {
     const { native } = await showPage();
-    await act(async () => native.pushState(`${startUrl}#step-2`));
+    await asyncAct(() => native.pushState(`${startUrl}#step-2`));
     await nextFrames();
-    await act(async () => pressBack());
+    await asyncAct(() => pressBack());
     await nextFrames();
     expect(native.history[native.index]).toBe(startUrl);
     expect(native.canGoBack).toBe(false);
@@ -108,12 +109,12 @@ describe('a hardware back press', () => {
 
   test('twice in quick succession goes back twice', async () => {
     const { native } = await showPage();
-    await act(async () => {
+    await asyncAct(() => {
       native.pushState(`${startUrl}#2`);
       native.pushState(`${startUrl}#3`);
     });
     await nextFrames();
-    await act(async () => {
+    await asyncAct(() => {
       pressBack();
       pressBack();
     });
@@ -124,8 +125,8 @@ describe('a hardware back press', () => {
 
   test('with no history does nothing, and neither the page nor the app closes', async () => {
     const { native } = await showPage();
-    await act(async () => pressBack());
-    await act(async () => pressBack());
+    await asyncAct(() => pressBack());
+    await asyncAct(() => pressBack());
     await nextFrames();
     expect(native.history).toEqual([startUrl]);
     expect(native.index).toBe(0);

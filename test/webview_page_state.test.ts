@@ -155,7 +155,7 @@ describe('history-updated', () => {
     expect(frames.pending).toHaveLength(0);
   });
 
-  test('a rebuild that was due when the page was torn down is not delivered', async () => {
+  test('a rebuild that was due when the page was torn down is not delivered', () => {
     const { state, frames } = page();
     let rebuilds = 0;
     state.subscribe(() => (rebuilds += 1));

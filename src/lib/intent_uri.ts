@@ -1,4 +1,4 @@
-import { UrlOpenError } from '../platform/types';
+import { UrlOpenError } from '../host/types';
 
 import { schemeOf, Url } from './url';
 

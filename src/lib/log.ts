@@ -1,4 +1,4 @@
-import type { JsonValue } from '../platform/types';
+import type { JsonValue } from '../host/types';
 
 /** How many characters of page-supplied text one log line shows. */
 export const previewLimit = 2048;

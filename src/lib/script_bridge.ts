@@ -1,4 +1,4 @@
-import type { CallContext, JavaScriptHandler, JsonValue } from '../platform/types';
+import type { CallContext, JavaScriptHandler, JsonValue } from '../host/types';
 
 import { describeError, log, preview } from './log';
 import { Url } from './url';

@@ -5,11 +5,11 @@ import type {
   Request,
   WebViewController,
   WebViewEventHandlers,
-} from '../platform/types';
+} from '../host/types';
 
-import { classifyNavigation } from '../navigation_policy';
 import { BackHistory } from './back_history';
 import { describeError, log, preview } from './log';
+import { classifyNavigation } from './navigation_class';
 import { type PageReport, PageReports } from './page_report';
 import { RedirectLoopGuard } from './redirect_loop_guard';
 import { ScriptHandlerRegistry } from './script_bridge';

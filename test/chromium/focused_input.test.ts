@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import type { Browser, Page } from 'playwright-core';
 
 import { isEditableScript } from '../../src/lib/focused_input';

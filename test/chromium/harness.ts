@@ -5,8 +5,8 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { pageBridgeScript, ScriptBridge, ScriptHandlerRegistry } from '../../src/lib/script_bridge';
 
-import { registerUrlOpener } from '../../src/platform/registry';
-import type { JavaScriptHandler } from '../../src/platform/types';
+import { registerUrlOpener } from '../../src/host/registry';
+import type { JavaScriptHandler } from '../../src/host/types';
 
 import { launchChromium } from '../../desktop/chromium';
 

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import type { Browser, Frame } from 'playwright-core';
 
 import { captureLog } from '../support/log_capture';

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import * as fc from 'fast-check';
 import type { Browser, Page } from 'playwright-core';
 

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import http from 'node:http';
 
 import { checks, Scenario } from '../../desktop/scenario';

@@ -1,7 +1,4 @@
-/**
- * @jest-environment node
- */
-import { UrlOpenError } from '../../src/platform/types';
+import { UrlOpenError } from '../../src/host/types';
 
 import { type OpenRecord, PrintingUrlOpener } from '../../desktop/url_opener';
 

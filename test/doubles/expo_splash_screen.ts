@@ -24,17 +24,18 @@ export class NativeSplashScreen {
   }
 }
 
-export async function preventAutoHideAsync(): Promise<boolean> {
+export function preventAutoHideAsync(): Promise<boolean> {
   NativeSplashScreen.preventAutoHide();
-  return true;
+  return Promise.resolve(true);
 }
 
 export function hide(): void {
   NativeSplashScreen.visible = false;
 }
 
-export async function hideAsync(): Promise<void> {
+export function hideAsync(): Promise<void> {
   hide();
+  return Promise.resolve();
 }
 
 export function setOptions(): void {}

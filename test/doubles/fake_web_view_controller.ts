@@ -1,4 +1,4 @@
-import type { JavaScriptHandler, Request, WebViewController } from '../../src/platform/types';
+import type { JavaScriptHandler, Request, WebViewController } from '../../src/host/types';
 
 type Operation = 'getUrl' | 'canGoBack' | 'goBack' | 'loadRequest';
 

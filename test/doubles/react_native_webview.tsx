@@ -74,6 +74,13 @@ import { View } from 'react-native';
 type Source = { uri?: string; headers?: Record<string, string>; method?: string; body?: string };
 type Props = Record<string, unknown> & { source?: Source };
 
+/** A prop that the web view calls with an event. */
+type Handler = (event: object) => unknown;
+
+function handlerOf(prop: unknown): Handler | undefined {
+  return typeof prop === 'function' ? (prop as Handler) : undefined;
+}
+
 export type NativeLoad = {
   kind: 'loadUrl' | 'postUrl';
   url: string;
@@ -413,9 +420,9 @@ export class NativeWebView {
         url,
       ),
     );
-    const handler = this.props.onShouldStartLoadWithRequest;
+    const handler = handlerOf(this.props.onShouldStartLoadWithRequest);
     const event = { ...this.payload(), url, lockIdentifier: 1, loading: true };
-    if (passes && typeof handler === 'function' && this.jsThreadBusy) {
+    if (passes && handler && this.jsThreadBusy) {
       // The native lock times out first; the handler still runs once the thread is free.
       this.jsBacklog.push(() => void handler(event));
       this.navigationAnswers.push({ url, answer: true, waitedMs: 250, frame });
@@ -423,7 +430,7 @@ export class NativeWebView {
     }
     let answer: unknown = true;
     if (!passes) answer = false;
-    else if (typeof handler === 'function') {
+    else if (handler) {
       this.delivered.push({ name: 'onShouldStartLoadWithRequest', url });
       answer = handler(event);
     }
@@ -482,8 +489,8 @@ export class NativeWebView {
 
   private toJs(name: string, nativeEvent: object): void {
     const deliver = () => {
-      const handler = this.props[name];
-      if (typeof handler !== 'function') return;
+      const handler = handlerOf(this.props[name]);
+      if (!handler) return;
       this.delivered.push({ name, url: (nativeEvent as { url?: unknown }).url });
       handler({ nativeEvent, preventDefault: () => {}, persist: () => {} });
     };

@@ -1,4 +1,4 @@
-import { type UrlOpener, UrlOpenError } from '../../src/platform/types';
+import { type UrlOpener, UrlOpenError } from '../../src/host/types';
 
 type Call = { method: 'canOpen' | 'open' | 'openExternal'; url: string };
 

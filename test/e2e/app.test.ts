@@ -1,11 +1,8 @@
-/**
- * @jest-environment node
- */
 import type { Browser, Page } from 'playwright-core';
 
 import { maxReissuesPerChain } from '../../src/lib/redirect_loop_guard';
 
-import { NavigationDecision } from '../../src/platform/types';
+import { NavigationDecision } from '../../src/host/types';
 
 import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
 import { chainLength, TestSite } from '../../desktop/site';
@@ -68,12 +65,12 @@ async function back(path: string, request: () => Promise<void>): Promise<void> {
   ]);
 }
 
-const navigationLines = (url: string) => [
+const navigationLines = (url: string): unknown[] => [
   `尝试导航: ${url}`,
   expect.stringMatching(/^Headers: \{/),
 ];
 
-test('the start address loads with no extra headers and asks the app nothing', async () => {
+test('the start address loads with no extra headers and asks the app nothing', () => {
   const [start] = site.requestsFor('/');
   expect(start?.headers.referer).toBeUndefined();
   expect(start?.headers.origin).toBeUndefined();
@@ -632,7 +629,7 @@ test('the site sees the Android System WebView on a phone', async () => {
   expect(start?.headers).toMatchObject({
     'sec-ch-ua-mobile': '?1',
     'sec-ch-ua-platform': '"Android"',
-    'sec-ch-ua': expect.stringContaining(`"Android WebView";v="${major}"`),
+    'sec-ch-ua': expect.stringContaining(`"Android WebView";v="${major}"`) as unknown,
   });
   // A reissue is the app's own load: it goes out as the same phone.
   await follow('#next', '/next');

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import type { Browser } from 'playwright-core';
 
 import { launchHostBrowser, startDesktopApp } from '../../desktop/app';

@@ -7,7 +7,7 @@ import { ESLint } from 'eslint';
 const eslint = new ESLint({
   cwd: `${__dirname}/../..`,
   overrideConfigFile: true,
-  baseConfig: require('../../eslint.config.js'),
+  baseConfig: require('../../eslint.config.js') as ESLint.Options['baseConfig'],
 });
 
 async function rulesFired(filePath: string, code: string): Promise<string[]> {
@@ -19,13 +19,13 @@ test.each([
   {
     name: 'the policy reaching the Android web view by a relative path',
     file: 'src/navigation_policy.ts',
-    code: "import { AndroidWebView } from './platform/android/web_view';\nexport const v = AndroidWebView;\n",
+    code: "import { AndroidWebView } from './android/web_view';\nexport const v = AndroidWebView;\n",
     rule: 'import/no-restricted-paths',
   },
   {
     name: 'a shared helper reaching the Android adapter',
     file: 'src/lib/log.ts',
-    code: "import { RnwWebViewAdapter } from '../platform/android/rnw_adapter';\nexport const v = RnwWebViewAdapter;\n",
+    code: "import { RnwWebViewAdapter } from '../android/rnw_adapter';\nexport const v = RnwWebViewAdapter;\n",
     rule: 'import/no-restricted-paths',
   },
   {
@@ -37,7 +37,7 @@ test.each([
   {
     name: 'the desktop host running the Android opener',
     file: 'desktop/app.ts',
-    code: "import { AndroidUrlOpener } from '../src/platform/android/url_opener';\nexport const v = AndroidUrlOpener;\n",
+    code: "import { AndroidUrlOpener } from '../src/android/url_opener';\nexport const v = AndroidUrlOpener;\n",
     rule: 'import/no-restricted-paths',
   },
   {
@@ -53,19 +53,91 @@ test.each([
     rule: 'no-restricted-imports',
   },
   {
+    name: 'a shared helper importing the policy',
+    file: 'src/lib/url.ts',
+    code: "import { decideNavigation } from '../navigation_policy';\nexport const v = decideNavigation;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'a host interface importing a shared helper',
+    file: 'src/host/types.ts',
+    code: "import { log } from '../lib/log';\nexport const v = log;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'the bridge importing the page view',
+    file: 'src/bridge.ts',
+    code: "import { WebviewPage } from './webview_page';\nexport const v = WebviewPage;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'the desktop host importing the page view',
+    file: 'desktop/app.ts',
+    code: "import { WebviewPage } from '../src/webview_page';\nexport const v = WebviewPage;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'the Android host depending on the desktop host',
+    file: 'src/android/url_opener.ts',
+    code: "import { PrintingUrlOpener } from '../../desktop/url_opener';\nexport const v = PrintingUrlOpener;\n",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    name: 'the policy importing React',
+    file: 'src/navigation_policy.ts',
+    code: "import { useState } from 'react';\nexport const v = useState;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
+    name: "the page state importing one of React's types",
+    file: 'src/webview_page_state.ts',
+    code: "import type { ComponentType } from 'react';\nexport type V = ComponentType;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
     name: 'a promise left floating',
     file: 'src/bridge.ts',
     code: 'export function f(): void {\n  Promise.resolve(1);\n}\n',
     rule: '@typescript-eslint/no-floating-promises',
   },
+  {
+    name: 'a string thrown',
+    file: 'src/navigation_policy.ts',
+    code: "export function f(): void {\n  throw 'no URL';\n}\n",
+    rule: '@typescript-eslint/only-throw-error',
+  },
+  {
+    name: 'an async function that awaits nothing',
+    file: 'desktop/url_opener.ts',
+    code: 'export async function f(): Promise<boolean> {\n  return true;\n}\n',
+    rule: '@typescript-eslint/require-await',
+  },
+  {
+    name: 'an untyped require result used as a typed value',
+    file: 'src/main.tsx',
+    code: "export const v: string = require('./site').startUrl;\n",
+    rule: '@typescript-eslint/no-unsafe-assignment',
+  },
 ])('$name fails lint', async ({ file, code, rule }) => {
   expect(await rulesFired(file, code)).toContain(rule);
 });
 
-test('the Android host is composed in src/main.tsx', async () => {
-  const fired = await rulesFired(
-    'src/main.tsx',
-    "import { AndroidWebView } from './platform/android/web_view';\n\nexport const v = AndroidWebView;\n",
-  );
-  expect(fired).toEqual([]);
+test.each([
+  {
+    name: 'the Android host composed in src/main.tsx',
+    file: 'src/main.tsx',
+    code: "import { AndroidWebView } from './android/web_view';\n\nexport const v = AndroidWebView;\n",
+  },
+  {
+    name: 'a shared helper using the host interfaces',
+    file: 'src/lib/log.ts',
+    code: "import type { JsonValue } from '../host/types';\n\nexport type V = JsonValue;\n",
+  },
+  {
+    name: "the registry naming React's component type",
+    file: 'src/host/registry.ts',
+    code: "import type { ComponentType } from 'react';\n\nexport type V = ComponentType;\n",
+  },
+])('$name passes lint', async ({ file, code }) => {
+  expect(await rulesFired(file, code)).toEqual([]);
 });

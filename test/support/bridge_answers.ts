@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import type { JsonValue } from '../../src/platform/types';
+import type { JsonValue } from '../../src/host/types';
 
 export type PostedAnswer = { message: Record<string, JsonValue>; targetOrigin: string };
 
@@ -16,7 +16,8 @@ export class AnswerRecorder {
     const posted = this.posted;
     const window = {
       postMessage(message: Record<string, JsonValue>, targetOrigin: string) {
-        posted.push({ message: JSON.parse(JSON.stringify(message)), targetOrigin });
+        const copy = JSON.parse(JSON.stringify(message)) as Record<string, JsonValue>;
+        posted.push({ message: copy, targetOrigin });
       },
       frames: { length: 0 },
     };

@@ -1,4 +1,4 @@
-import type { WebViewEventHandlers } from '../../src/platform/types';
+import type { WebViewEventHandlers } from '../../src/host/types';
 
 /** Web view event handlers that do nothing and give every navigation an empty answer; a test
  * overrides the ones it watches. */

@@ -1,16 +1,15 @@
-import { act } from '@testing-library/react-native';
-
 import { NativeWebView } from '../doubles/react_native_webview';
+import { asyncAct } from './async_act';
 
 /** Delivers the web view double's native work one task at a time, as the device does: each task
  * in its own act, so that every promise callback and React commit it causes is done before the
  * next. Returns how many ran. A web view that is still busy after `limit` tasks fails the test
  * instead of running forever. */
 export async function deliverAll(limit = 200): Promise<number> {
-  await act(async () => {});
+  await asyncAct(() => {});
   for (let delivered = 0; ; delivered += 1) {
     let ran = false;
-    await act(async () => {
+    await asyncAct(() => {
       ran = NativeWebView.deliverNext();
     });
     if (!ran) return delivered;

@@ -1,4 +1,4 @@
-import { log } from '../../lib/log';
+import { log } from '../lib/log';
 
 /** At most one new web view per this many milliseconds. A page that crashes its renderer as it
  * loads (or soon after) would otherwise have the app build, load and lose a web view as fast as

@@ -1,6 +1,6 @@
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewSettings } from '../web_view_settings';
+import type { WebViewSettings } from '../host/web_view_settings';
 
 type Props = Partial<AndroidWebViewProps>;
 

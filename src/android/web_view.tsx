@@ -2,9 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { pageBridgeScript } from '../../lib/script_bridge';
+import { pageBridgeScript } from '../lib/script_bridge';
 
-import type { WebViewComponentProps } from '../registry';
+import type { WebViewComponentProps } from '../host/registry';
+
 import { useAdapterSource } from './adapter_source';
 import { RendererRecovery } from './renderer_recovery';
 import { RnwWebViewAdapter } from './rnw_adapter';

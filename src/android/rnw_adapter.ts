@@ -8,15 +8,15 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { ScriptBridge } from '../../lib/script_bridge';
+import { ScriptBridge } from '../lib/script_bridge';
 import {
   askNavigation,
   HostWebViewController,
   TitleWatch,
   type WebViewHost,
-} from '../../lib/web_view_host';
+} from '../lib/web_view_host';
 
-import { NavigationDecision, type Request, type WebViewEventHandlers } from '../types';
+import { NavigationDecision, type Request, type WebViewEventHandlers } from '../host/types';
 
 // How react-native-webview's Android events become the app's seven web view events:
 //

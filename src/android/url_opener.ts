@@ -1,10 +1,11 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '../../lib/intent_uri';
+import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '../lib/intent_uri';
 
-import { type HandOffApp, handOffApps } from '../../site';
-import { type UrlOpener, UrlOpenError } from '../types';
+import { type UrlOpener, UrlOpenError } from '../host/types';
+
+import { type HandOffApp, handOffApps } from '../site';
 
 /** Opens addresses on Android: web addresses in a Custom Tab inside the app (or the system
  * browser where no tab can be shown), everything else through an ACTION_VIEW intent; `intent:`

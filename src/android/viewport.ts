@@ -1,6 +1,6 @@
 import type { LayoutChangeEvent } from 'react-native';
 
-import { revealFocusedInputScript } from '../../lib/focused_input';
+import { revealFocusedInputScript } from '../lib/focused_input';
 
 /** The native web view's size, from its layouts. Each change after the first (the page body
  * making room for the keyboard or taking it back, a rotation) has the page scroll its focused
