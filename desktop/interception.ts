@@ -13,12 +13,11 @@ import type { Busy, EventQueue } from './event_queue';
 import { type FetchOverrides, ownLoadRequest, type OwnLoads } from './own_loads';
 import { passGlobal } from './page_script';
 
-// Every navigation that the app is asked about. http(s) main-frame documents are caught by CDP
-// Fetch at the request stage, each hop of a server redirect as a request of its own; other
-// schemes by the frame's navigate event (page_script.ts), without headers. As on the phone, a
-// navigation that the app carries out itself is dropped at once; one that the web view carries
-// out waits for the answer. DevTools runs no script in a frame while its navigation is held, and
-// the app asks the page before a reissue: one more reason not to hold what the app carries out.
+// Every navigation that the app is asked about: http(s) main-frame documents caught by CDP Fetch
+// at the request stage (each redirect hop a request of its own), other schemes by the frame's
+// navigate event (page_script.ts). As on the phone, what the app carries out itself is dropped at
+// once, which also lets DevTools run the app's question to the page before a reissue (it runs no
+// script in a frame whose navigation is held).
 
 interface RequestPausedEvent {
   requestId: string;
