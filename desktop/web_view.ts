@@ -64,7 +64,7 @@ export class DesktopWebView implements WebViewHost {
   private targetId = '';
   private readonly ownLoads: OwnLoads;
   private readonly interception: RequestInterception;
-  private readonly history: MainFrameHistory;
+  private readonly navigationHistory: MainFrameHistory;
   private readonly bindings: PageBindings;
 
   private constructor(
@@ -91,7 +91,7 @@ export class DesktopWebView implements WebViewHost {
       ownLoads: this.ownLoads,
       isMainFrame,
     });
-    this.history = new MainFrameHistory({ cdp, queue, busy, controller, handlers });
+    this.navigationHistory = new MainFrameHistory({ cdp, queue, busy, controller, handlers });
     this.bindings = new PageBindings({
       cdp,
       queue,
@@ -138,7 +138,8 @@ export class DesktopWebView implements WebViewHost {
     cdp.on(
       'Target.targetInfoChanged',
       ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
-        if (targetInfo.targetId === this.targetId) this.history.browserFinished(targetInfo.url);
+        if (targetInfo.targetId === this.targetId)
+          this.navigationHistory.browserFinished(targetInfo.url);
       },
     );
     const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
@@ -167,7 +168,7 @@ export class DesktopWebView implements WebViewHost {
     cdp.on('Page.loadEventFired', () => {
       const url = this.currentUrl;
       // After the load-started of the document that loaded, as on the phone.
-      this.history.afterCommits(() => {
+      this.navigationHistory.afterCommits(() => {
         this.queue.post(() => handlers.onLoadStop(this.controller, url));
         this.loadedFirst();
       });
@@ -186,25 +187,25 @@ export class DesktopWebView implements WebViewHost {
     // Every history change ends a chain of reissues, as soon as the renderer reports it.
     this.controller.reissues.historyChanged();
     this.ownLoads.committed(url);
-    this.history.rendererCommitted(url, newDocument);
+    this.navigationHistory.rendererCommitted(url, newDocument);
   }
 
   // ---- controller operations ----
 
   canGoBack(): Promise<boolean | undefined> {
-    return Promise.resolve(this.history.canGoBack);
+    return Promise.resolve(this.navigationHistory.canGoBack);
   }
 
   /** `steps` entries back from the entry that is current now (not the last one the app was told
    * of), as one history step. */
   async goBack(steps: number): Promise<void> {
     try {
-      const history = await this.history.onceSwapped(() => this.history.read());
+      const history = await this.navigationHistory.onceSwapped(() => this.navigationHistory.read());
       const entry = history.entries[history.currentIndex - steps];
       if (entry === undefined) return;
       // A history step is the web view's own load, as on the device: the app is not asked.
       this.ownLoads.expect(entry.url, { url: entry.url }, () => {}, true);
-      await this.history.onceSwapped(() =>
+      await this.navigationHistory.onceSwapped(() =>
         this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
       );
     } catch (error) {
@@ -250,7 +251,7 @@ export class DesktopWebView implements WebViewHost {
   /** Resolves when the next history-updated event (of `url`, when given) has been delivered and
    * the can-go-back query it causes has been answered. */
   nextHistoryUpdate(url?: string): Promise<string> {
-    return this.history.nextUpdate(url);
+    return this.navigationHistory.nextUpdate(url);
   }
 
   /** Resolves when the next navigation handed to the app has been decided and the decision
