@@ -72,25 +72,20 @@
     }, 1500);
   });
 
-  document.getElementById('tel').addEventListener('click', function () {
-    document.getElementById('tel-question').hidden = false;
-  });
-  document.getElementById('tel-yes').addEventListener('click', function () {
-    report('tel', true, '');
-  });
-  document.getElementById('tel-no').addEventListener('click', function () {
-    report('tel', false, 'no dialer');
-  });
-
-  document.getElementById('keyboard-field').addEventListener('focus', function () {
-    document.getElementById('keyboard-question').hidden = false;
-  });
-  document.getElementById('keyboard-yes').addEventListener('click', function () {
-    report('keyboard', true, '');
-  });
-  document.getElementById('keyboard-no').addEventListener('click', function () {
-    report('keyboard', false, 'covered by the keyboard');
-  });
+  // A question for the person, shown once they have done what the check asks.
+  function ask(id, control, event, noDetail) {
+    document.getElementById(control).addEventListener(event, function () {
+      document.getElementById(id + '-question').hidden = false;
+    });
+    document.getElementById(id + '-yes').addEventListener('click', function () {
+      report(id, true, '');
+    });
+    document.getElementById(id + '-no').addEventListener('click', function () {
+      report(id, false, noDetail);
+    });
+  }
+  ask('tel', 'tel', 'click', 'no dialer');
+  ask('keyboard', 'keyboard-field', 'focus', 'covered by the keyboard');
 
   document.getElementById('link-web').addEventListener('click', function () {
     function call() {
