@@ -149,4 +149,19 @@ module.exports = defineConfig([
     files: ['src/host/registry.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeImports] }] },
   },
+  {
+    // The scenario's page scripts run as they are in any phone's web view: ES5, a page's globals.
+    files: ['desktop/scenario_*.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      // Off: what the shared config adds for Node and React Native.
+      globals: Object.fromEntries(
+        ['require', 'module', 'exports', 'global', 'process', '__DEV__', 'ErrorUtils']
+          .concat(['setImmediate', 'clearImmediate'])
+          .map((name) => [name, 'off']),
+      ),
+    },
+    rules: { 'no-var': 'off' },
+  },
 ]);

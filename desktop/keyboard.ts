@@ -3,6 +3,7 @@ import type { CDPSession } from 'playwright-core';
 import { isEditableScript, revealFocusedInputScript } from '../src/lib/focused_input';
 import { describeError, log } from '../src/lib/log';
 
+import { nextTurn } from './event_queue';
 import type { PhoneEmulation } from './phone';
 
 // The phone's on-screen keyboard in the desktop host. While an editable element of any frame has
@@ -35,9 +36,6 @@ const keyboardPageScript = `(function () {
   window.addEventListener('focusin', later, true);
   window.addEventListener('focusout', later, true);
 })();`;
-
-/** One turn of Node's event loop: reports that arrived together are all counted. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class DesktopKeyboard {
   /** Whether the keyboard is up, as the viewport shows it. */

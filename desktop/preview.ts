@@ -1,22 +1,7 @@
-// npm run preview -- [--url <address>] [--screenshot <file.png>]
-// npm run preview -- --scenario [--serve] [--port <port>]
-//
 // The app's native layer (page state, navigation policy, page bridge) around Chromium: a
-// development tool for trying the app on a desktop, without a phone.
-//
-//   (default)     a phone-sized window with the page alone in it, no browser interface; Alt+Left
-//                 or Escape is the device's back button. Without a display: headless until
-//                 interrupted.
-//   --screenshot  headless: writes a PNG of the start page once it has loaded, then exits.
-//   --scenario    runs the scenario (desktop/scenario.ts) unattended against a local server,
-//                 prints its pass/fail table and exits non-zero if a check failed.
-//   --serve       with --scenario: only the scenario's server, for a phone (docs/desktop.md);
-//                 prints the table as results come in, until interrupted.
-//
-// Log lines stream on standard output; the tool's own messages go to standard error. Wrong
-// arguments print the usage and exit with status 2. The npm script has the shell exec Node itself
-// (`exec node --import tsx`), so that npm's forwarded Ctrl+C reaches this process and nothing in
-// between turns a second Ctrl+C into a kill that skips the clean-up.
+// development tool for trying the app without a phone. The modes and their output are in
+// docs/desktop.md ("No phone?", "The scenario"). The npm script has the shell exec Node itself,
+// so that npm's forwarded Ctrl+C reaches this process and a second one cannot skip the clean-up.
 
 import { parseArgs } from 'node:util';
 

@@ -3,6 +3,9 @@
 // development build starts at the scenario's address. The checklist page shows each result; the
 // server judges what reaches it and prints the table. Nothing here knows which host runs the app.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { html, otherOrigin, page, type Reply, type Route } from './site';
 
 export type CheckState = 'pass' | 'fail';
@@ -99,7 +102,13 @@ export const checks: readonly Check[] = [
   },
 ];
 
-/** The checklist. Its script is plain ES5: it runs in whatever web view the phone has. */
+/** The pages' scripts are plain ES5, so that they run in whatever web view the phone has; ESLint
+ * checks them as such. */
+const pageScript = (name: string) => readFileSync(join(__dirname, name), 'utf8');
+
+const checklistScript = pageScript('scenario_page.js');
+
+/** The checklist. */
 function checklistPage(origin: string): string {
   const rows = checks
     .map(
@@ -115,97 +124,13 @@ function checklistPage(origin: string): string {
 <p>Each line turns green (pass) or red (fail). The server that serves this page prints the same
 table.</p>
 <ol>${rows}</ol>
-<script>
-(function () {
-  function report(id, ok, detail) {
-    var url = '/scenario/report?check=' + id + '&ok=' + (ok ? 1 : 0) +
-      '&detail=' + encodeURIComponent(detail || '');
-    if (navigator.sendBeacon) navigator.sendBeacon(url); else fetch(url, { method: 'POST' });
-  }
-  function show(results) {
-    var items = document.querySelectorAll('li[data-check]');
-    for (var i = 0; i < items.length; i += 1) {
-      var result = results[items[i].getAttribute('data-check')];
-      var mark = items[i].querySelector('.state');
-      mark.className = 'state ' + (result ? result.state : '');
-      mark.textContent = result ? result.state.toUpperCase() + (result.detail ? ' (' + result.detail + ')' : '') : '…';
-    }
-  }
-  function refresh() {
-    fetch('/scenario/state', { cache: 'no-store' }).then(function (r) { return r.json(); }).then(show, function () {});
-  }
-  window.addEventListener('pageshow', function (event) {
-    var entry = performance.getEntriesByType && performance.getEntriesByType('navigation')[0];
-    if (event.persisted || (entry && entry.type === 'back_forward')) report('back', true, '');
-    refresh();
-  });
-  setInterval(function () { if (!document.hidden) refresh(); }, 1000);
-
-  document.getElementById('blob').href = URL.createObjectURL(new Blob([
-    '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>Blob page</title><h1>Blob page</h1><p>Press back.</p>' +
-    '<script>navigator.sendBeacon(' + JSON.stringify(location.origin + '/scenario/report?check=blob&ok=1') +
-    ')<' + '/script>'], { type: 'text/html' }));
-
-  // The page must still be here a while after the tap: the navigation was refused.
-  document.getElementById('about').addEventListener('click', function () {
-    var gone = false;
-    window.addEventListener('pagehide', function () { gone = true; report('about', false, 'the page went away'); }, { once: true });
-    setTimeout(function () { if (!gone) report('about', true, ''); }, 1500);
-  });
-
-  document.getElementById('tel').addEventListener('click', function () {
-    document.getElementById('tel-question').hidden = false;
-  });
-  document.getElementById('tel-yes').addEventListener('click', function () { report('tel', true, ''); });
-  document.getElementById('tel-no').addEventListener('click', function () { report('tel', false, 'no dialer'); });
-
-  document.getElementById('keyboard-field').addEventListener('focus', function () {
-    document.getElementById('keyboard-question').hidden = false;
-  });
-  document.getElementById('keyboard-yes').addEventListener('click', function () { report('keyboard', true, ''); });
-  document.getElementById('keyboard-no').addEventListener('click', function () { report('keyboard', false, 'covered by the keyboard'); });
-
-  document.getElementById('link-web').addEventListener('click', function () {
-    function call() {
-      window.AppBridge.callHandler('LINK_WEB', { url: location.origin + '/scenario/opened' }).then(
-        function (value) { report('link-web', value === null, value === null ? '' : 'answered ' + JSON.stringify(value)); },
-        function (error) { report('link-web', false, 'refused: ' + error.message); });
-    }
-    if (window.AppBridge) call();
-    else window.addEventListener('appbridgeready', call, { once: true });
-  });
-
-  document.getElementById('frame').src = ${JSON.stringify(frame)};
-})();
-</script>`,
+<script data-frame="${frame}">
+${checklistScript}</script>`,
   );
 }
 
-/** A frame of another origin that calls LINK_WEB in the raw form (the one that works in frames on
- * Android) and reports how the call ended. */
-const framePage = page(
-  'Other origin',
-  `<script>
-(function () {
-  var id = 'frame-' + Math.random().toString(36).slice(2);
-  function report(ok, detail) {
-    navigator.sendBeacon('/scenario/report?check=frame-refused&ok=' + (ok ? 1 : 0) + '&detail=' + encodeURIComponent(detail));
-  }
-  window.addEventListener('message', function (event) {
-    var answer = event.data;
-    if (event.source !== window.top || !answer || answer.type !== 'AppBridge.answer' || answer.id !== id) return;
-    if (answer.ok === false) report(true, '');
-    else report(false, 'the app answered ' + answer.result);
-  });
-  if (!window.ReactNativeWebView) { report(false, 'no bridge in the frame'); return; }
-  window.ReactNativeWebView.postMessage(JSON.stringify({
-    type: 'AppBridge.call', id: id, name: 'LINK_WEB',
-    args: JSON.stringify([{ url: location.origin + '/scenario/opened?from=frame' }]),
-  }));
-})();
-</script>`,
-);
+/** A frame of another origin, whose script calls LINK_WEB. */
+const framePage = page('Other origin', `<script>\n${pageScript('scenario_frame.js')}</script>`);
 
 const landing = (title: string, verdict: string) =>
   page(title, `<p>${verdict}</p><p>Press back to return to the checklist.</p>`);

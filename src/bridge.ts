@@ -21,15 +21,9 @@ function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Opens the address that the page passed as `{url}` with the URL opener's default mode. Answers
- * at once: the open's outcome only ever shows as a log line. Arguments after the first are
- * ignored.
- *
- * The address is the one the page itself reads: the reading that the app's page-side script sends
- * along (relative to the page, with the engine's international-name mapping). A call posted
- * without the script is read on its own, as an absolute address. Either way the app parses what
- * it opens and fails the call when that is no address; which schemes it never opens, the URL
- * opener's plan says (`openPlan`). */
+/** Opens the page's `{url}` with the URL opener's default mode, as the page itself reads it (the
+ * page-side script's reading; a raw call's text as an absolute address), so that the app opens
+ * what the user was shown. Answers at once: the open's outcome is only ever a log line. */
 export function openLinkFromPage(args: JsonValue[], context: CallContext = {}): void {
   if (args.length === 0) throw new LinkCallError(`${linkHandlerName} needs an options argument`);
   const options = args[0];

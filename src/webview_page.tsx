@@ -62,13 +62,10 @@ export function WebviewPage() {
   );
 }
 
-/** The page body. While the keyboard shows, its content ends at the keyboard's top edge, so the
- * web view has the height that the keyboard leaves; it gets that height in one step. Android 15+
- * (targetSdk 35+) no longer resizes an edge-to-edge window for the keyboard; React Native reports
- * the keyboard from the window's insets (keyboardDidShow, again when its height changes, and
- * keyboardDidHide) once Android has laid the window out for the keyboard's end position. The body
- * gives up only the part of itself that the keyboard covers, measured in window coordinates
- * against the keyboard's top, so a window that still resizes has nothing applied twice. */
+/** The page body. Android 15+ no longer resizes an edge-to-edge window for the keyboard, so while
+ * the keyboard shows the body gives up the part of itself that the keyboard covers, in one step:
+ * the site's inputs stay above the keyboard, and a window that still resizes has nothing applied
+ * twice (docs/android.md, "The keyboard"). */
 function PageBody({ children }: PropsWithChildren) {
   const body = useRef<View>(null);
   const [covered, setCovered] = useState(0);

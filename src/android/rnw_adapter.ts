@@ -18,39 +18,11 @@ import {
 
 import { NavigationDecision, type Request, type WebViewEventHandlers } from '../host/types';
 
-// How react-native-webview's Android events become the app's seven web view events:
-//
-// created           the native view's ref first attaching (the library has no such event). The ref
-//                   attaches at commit, before any native event reaches JavaScript; every event
-//                   entry below still raises it first if it has not been raised.
-// load-started      onLoadStart. The library raises it from doUpdateVisitedHistory, not from
-//                   onPageStarted, so it comes with every history change; no page-started event
-//                   exists.
-// load-finished     onLoadEnd (onPageFinished of a load that did not fail, or the load's error).
-// scroll-changed    onScroll's contentOffset (dp, fractional), rounded to whole dp. The library
-//                   reports scrolls only while the onScroll prop is set.
-// title-changed     any event whose title differs from the last title seen (the library has no
-//                   title event; a title that a script changes shows with the next event).
-// history-updated   onLoadStart: every main-frame history change, pushState, replaceState and
-//                   fragment moves included. The library drops doUpdateVisitedHistory's isReload,
-//                   so the reload flag is always absent.
-// navigation        onShouldStartLoadWithRequest. The library reports only the URL: no method,
-//                   headers, main-frame flag, gesture or redirect flag. POST navigations, loads
-//                   that the app starts (source, goBack, reload) and sub-frame navigations to
-//                   http, https and about never reach it; their server redirects, and sub-frame
-//                   navigations to every other scheme, do.
-//
-// The current-URL query asks the page itself (PageReports, through injectJavaScript and
-// onMessage): the library's load events reach JavaScript through Fabric, on the next frame, so the
-// URL of the last history change (onLoadStart) or finished load (onLoadEnd) can be a page behind
-// when a navigation request arrives, which comes at once. Where the page does not answer, that URL
-// is the answer. The can-go-back query answers the canGoBack that the last event of any kind
-// carried (empty before the first), less the entries that back steps over (BackHistory). Go back
-// is the ref's goBack() for one entry and an injected history.go(-n) for more, neither of which
-// the library answers: it resolves at once, and does nothing before the ref attaches.
-//
-// A lost renderer (onRenderProcessGone) is no page event: it goes to the component, which
-// replaces the dead native view with a new one.
+// How react-native-webview's Android events become the app's seven web view events; the table,
+// and what the library leaves out, is in docs/android.md. Its load events reach JavaScript a frame
+// late, after a navigation request that comes at once, so the current-URL query asks the page
+// itself (PageReports) and falls back to the last event's URL. A lost renderer is no page event:
+// it goes to the component, which replaces the dead native view.
 
 /** The native view's imperative handle, as react-native-webview's ref gives it. */
 export interface RnwViewHandle {
@@ -103,12 +75,9 @@ export class RnwWebViewAdapter implements WebViewHost {
     return Promise.resolve(this.historyCanGoBack);
   }
 
-  /** The ref's goBack() for one entry; for more, history.go in the page, one traversal that
-   * shows none of the entries in between (a history step is the web view's own load: it is not
-   * presented to the app). The web view's error page is not the site's, and whether it runs an
-   * injected script is not known: from there, as many goBack() calls, which the web view counts
-   * from the entry the previous one is heading to. Neither is answered by the library: resolves
-   * at once. */
+  /** The ref's goBack() for one entry; for more, history.go in the page: one traversal that shows
+   * none of the entries in between. From the web view's error page, which may not run an injected
+   * script, as many goBack() calls. The library answers neither: resolves at once. */
   goBack(steps: number): Promise<void> {
     if (steps > 1 && !this.showingErrorPage) {
       this.handle?.injectJavaScript(`history.go(${-Math.trunc(steps)});true;`);
@@ -169,14 +138,10 @@ export class RnwWebViewAdapter implements WebViewHost {
     return committed;
   }
 
-  /** The library calls this synchronously and sends the boolean back to RNCWebViewClient, which
-   * blocks the UI thread for it (in waits of 250 ms, until more than 250 ms have passed: up to
-   * about 500 ms) and then loads anyway; a throw or a non-boolean is no
-   * answer. The answer is the policy's own decision wherever that waits on nothing, so that the
-   * web view carries it out itself, in the frame that asked and with its own referrer and history
-   * entry (the library does not say which frame asked). Only a reissue and a hand-off, which the
-   * app carries out, are answered false. The policy itself runs after the answer, off the UI
-   * thread's wait. */
+  /** Answered synchronously: the web view's UI thread waits for it (up to about 500 ms, then loads
+   * anyway; a throw or a non-boolean is no answer). Where the policy's decision waits on nothing,
+   * this is that decision, so the web view carries it out itself, in the frame that asked; only
+   * what the app carries out (a reissue, a hand-off) is answered false. The policy runs after. */
   onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean => {
     this.ensureCreated();
     const url = typeof event.url === 'string' ? event.url : undefined;

@@ -7,14 +7,10 @@ import { type UrlOpener, UrlOpenError } from '../host/types';
 
 import { type HandOffApp, handOffApps } from '../site';
 
-/** Opens addresses on Android: web addresses in a Custom Tab inside the app (or the system
- * browser where no tab can be shown), everything else through an ACTION_VIEW intent; `intent:`
- * links and apps that are missing as a browser would (`openPlan`).
- *
- * Can-open and open differ on Android 11 and later: `Linking.canOpenURL` resolves the intent and
- * sees only the apps that the manifest's <queries> make visible, while `Linking.openURL` starts the
- * activity, which reaches every app. So each open simply tries its steps in order and takes the
- * first that opens; only the can-open query depends on the declared schemes. */
+/** Opens addresses on Android as `openPlan` says: web addresses in a Custom Tab (or the system
+ * browser), everything else through an ACTION_VIEW intent. An open tries its steps in order and
+ * takes the first that opens: starting an activity reaches every app, while the can-open query
+ * sees only the apps that the manifest's <queries> make visible (docs/android.md, "Hand-off"). */
 export class AndroidUrlOpener implements UrlOpener {
   private readonly storePackages: ReadonlyMap<string, string>;
 
@@ -55,12 +51,9 @@ async function openStep(step: OpenStep): Promise<void> {
  * for the Custom Tab's intent (WebBrowserModule.kt). */
 const noBrowserActivity = 'ERR_NO_MATCHING_ACTIVITY';
 
-/** A Custom Tab; where expo-web-browser sees no browser to show one, the system browser.
- * expo-web-browser finds browsers with queryIntentActivities, which on Android 11 and later sees
- * only the apps that the manifest's <queries> make visible (plugins/hand_off_queries.ts declares
- * VIEW of https; Expo Go runs with a manifest of its own), while Linking.openURL starts the
- * activity, which reaches every app. A visible browser without Custom Tabs support shows the page as an ordinary
- * activity. */
+/** A Custom Tab; where expo-web-browser sees no browser to show one, the system browser, which
+ * Linking.openURL reaches whether or not the manifest makes it visible (Expo Go runs with a
+ * manifest of its own). */
 async function openBrowserTab(url: string): Promise<void> {
   try {
     await WebBrowser.openBrowserAsync(url, { showTitle: false });

@@ -1,21 +1,11 @@
 import type { PageReport } from './page_report';
 
-// Which history entries a back request steps over, the way a browser keeps its history.
-//
-// A reissue is a new load that the app starts, and such a load always adds a history entry: where
-// a page replaced itself (location.replace) or sent the user straight on from its script, the web
-// view keeps an entry that a browser would not keep, or would step over on back (Chromium's
-// history manipulation intervention skips an entry whose document navigated away without the
-// user having activated it). Back onto such an entry loads a page that sends the user on again.
-// So when the app reissues a navigation, it asks the showing page whether the user ever activated
-// it (PageReport); one that the user never touched is marked, and back steps over marked entries.
-//
-// The model knows only the history changes that it can explain: the loads the app started (a new
-// entry, or the same entry for its own address) and the back steps it asked for. Any other change
-// (a same-document move, a page's own history step, a navigation the web view carried out itself)
-// makes the entry it lands on the first one known; what lies before it counts as plain steps.
-// Where the model cannot be sure, back is the plain one step: it never steps over a page the user
-// may have seen.
+// Which history entries a back request steps over, the way a browser keeps its history. A reissue
+// always adds an entry, so a page that sent the user straight on leaves one that a browser would
+// step over, and back onto it would send the user on again. Entries the user never activated are
+// marked before each reissue (PageReport) and back steps over them. Where the model cannot be sure
+// (a history change that the app did not cause), back is the plain one step: it never steps over a
+// page the user may have seen. The whole model: docs/android.md, "Back as a browser keeps history".
 
 type Entry = { url: string; skip: boolean };
 

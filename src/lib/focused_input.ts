@@ -1,10 +1,8 @@
-// The page's focused input and the on-screen keyboard, host-neutral. Each host runs
-// `revealFocusedInputScript` in the page's main frame once the web view has its new height after
-// the keyboard showed or hid; the page then scrolls its focused editable element into view itself.
-// Chromium scrolls the focused input into view only once, on the first height reduction after the
-// keyboard shows (ImeAdapterImpl), so a view that reaches its height in more than one step, or
-// whose new size reaches the renderer late, could leave the input under the keyboard.
-// Plain ES5 text: it runs in whatever web view the device has.
+// The page's focused input and the on-screen keyboard, host-neutral. Chromium scrolls the focused
+// input into view only once, on the first height reduction after the keyboard shows, so a view
+// that reaches its height in steps could leave the input under the keyboard: each host runs
+// `revealFocusedInputScript` in the main frame once the web view has its new height. Plain ES5
+// text: it runs in whatever web view the device has.
 
 /** A function expression in page script: whether an element takes typed text, so that a phone
  * shows its keyboard for it (date and time fields open a picker instead). */

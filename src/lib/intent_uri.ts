@@ -2,18 +2,13 @@ import { UrlOpenError } from '../host/types';
 
 import { schemeOf, Url } from './url';
 
-// `intent:` URIs, the way web pages launch Android apps:
-//
+// `intent:` URIs, the way web pages launch Android apps, read item by item as Android's
+// Intent.parseUri reads them:
 //   intent:[//HOST/PATH?QUERY]#Intent;scheme=…;package=…;S.browser_fallback_url=…;end
-//
-// read item by item as Android's Intent.parseUri reads them.
-//
-// Safety: the app never sends the intent that a page writes. Sent as written, it would let any
-// page pick a component (any activity of any app, this app's own unexported ones included), a
-// selector, launch flags and extras: the intent-scheme hijacking that Google Play warns about.
-// The parser only reports those parts. The app sends nothing but ACTION_VIEW of a URI that it
-// builds itself (SCHEME:HOST-AND-PATH, or a package's store page), or shows an http(s) fallback in
-// its own browser tab; a page chooses no component, selector, flags or extras.
+// The app never sends the intent that a page writes: that would let any page pick a component
+// (this app's unexported ones included), a selector, flags and extras, the intent-scheme hijacking
+// that Google Play warns about. The parser only reports those parts; the app sends ACTION_VIEW of
+// a URI that it builds itself, or shows an http(s) fallback in its own tab.
 
 /** The fields of one intent, as the page wrote them, values decoded. */
 export interface IntentFields {
@@ -199,14 +194,10 @@ export async function carryOutPlan(
   throw failure;
 }
 
-/** How an address is opened.
- * - `intent:`: its target app, else its http(s) fallback in the browser tab, else its package's
- *   store page.
- * - Default mode, text starting with "http:" or "https:" (exact and case-sensitive): the tab.
- * - `file:`, `content:` and `javascript:` addresses: never, and no step of an `intent:` link that
- *   would open one.
- * - Anything else: the app that takes it, else the store page of the app that `storePackages`
- *   (scheme to package) names for its scheme. */
+/** The ways to open an address, in the order tried (docs/navigation.md, "Hand-off", has the
+ * table; `storePackages` maps a scheme to its app's package). Only text that starts with "http:"
+ * or "https:" exactly goes to the tab in the default mode; no step ever opens a `file:`,
+ * `content:` or `javascript:` address, which no page may have opened. */
 export function openPlan(
   url: string,
   mode: 'default' | 'external',

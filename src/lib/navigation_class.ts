@@ -25,12 +25,10 @@ export interface ClassifiedUrl {
 }
 
 /** How the policy sees a navigation's URL text. Synchronous and free of side effects, so that a
- * web view that needs its answer at once can ask it before the policy runs.
- *
- * The web view gives Chromium's canonical text, which the URL Standard writes out unchanged: the
- * text is logged, reissued and handed on as given, never written out again. The scheme is read by
- * the URL Standard's rules even where the rest does not parse (Chromium writes some hosts that the
- * standard refuses), so no address that Chromium reads as a web one is handed to another app. */
+ * web view that needs its answer at once can ask it before the policy runs. The text is used as
+ * given (Chromium's canonical form); the scheme is read even where the rest does not parse
+ * (Chromium writes some hosts that the URL Standard refuses), so no address that Chromium reads
+ * as a web one is handed to another app. */
 export function classifyNavigation(urlText: string): ClassifiedUrl {
   const scheme = schemeOf(urlText);
   return { text: scheme === '' ? '' : cleanedText(urlText), scheme, class: schemeClass(scheme) };

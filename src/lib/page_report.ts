@@ -1,17 +1,12 @@
 import { normaliseOrigin } from './script_bridge';
 import { Url } from './url';
 
-// What the page that is showing says of itself when the app asks, right before a reissue: its own
-// address, whether the user has ever activated it, whether it has finished loading. The host runs
-// the question in the main frame; the page answers through window.ReactNativeWebView.postMessage,
-// the page bridge's channel, and the host hands every posted message here before the bridge.
-//
-// The page is asked because the web view's events can be behind it: on Android a navigation that
-// a page starts from its head script reaches the app before that page's load-started event (see
-// docs/android.md), so the address that the events last named is the page before it.
-//
-// Wire format: {"type":"AppPage.report","id":<string>,"href":<string>,
-//               "hasBeenActive":<boolean|null>,"loaded":<boolean>}
+// What the showing page says of itself right before a reissue: its own address, whether the user
+// ever activated it, whether it has loaded. The app asks because the web view's events can be a
+// page behind (docs/android.md). The question runs in the main frame; the answer comes on the
+// bridge's channel, which hands every posted message here first. Wire format:
+//   {"type":"AppPage.report","id":<string>,"href":<string>,
+//    "hasBeenActive":<boolean|null>,"loaded":<boolean>}
 
 export const reportType = 'AppPage.report';
 /** How long a reissue waits for the page's answer before it goes on without it. */

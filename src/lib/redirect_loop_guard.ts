@@ -18,14 +18,10 @@ export class RedirectLoopError extends Error {
   }
 }
 
-/** Cuts a chain of reissues that never reaches a page. Each server redirect of a load that the app
- * started comes back to the policy and is reissued as a new load, which the web view starts with
- * a fresh redirect count of its own; a server that answers A → B → A would have the app load
- * forever. A chain is every reissue since the web view's history last changed: a redirect
- * reaches no page, so a loop never ends a chain, and any page that shows does.
- *
- * It knows no clock and no web view: the host tells it when history changes and asks it before
- * each reissue. */
+/** Cuts a chain of reissues that never reaches a page. Each reissued redirect is a new load with a
+ * fresh redirect count in the web view, so a server that answers A → B → A would have the app
+ * load forever. A chain is every reissue since the web view's history last changed: a redirect
+ * shows no page, so a loop never ends a chain, and any page that shows does. */
 export class RedirectLoopGuard {
   private reissues = 0;
   private tripped = false;

@@ -5,18 +5,9 @@ import { Url } from './url';
 
 // The page bridge, host-neutral: a host delivers the text that a frame posted through
 // `window.ReactNativeWebView.postMessage` with the origin it reports for that frame, and runs the
-// answer scripts in the page's main frame.
-//
-// Wire format, both directions plain JSON:
-//   call    {"type":"AppBridge.call","id":<string|number>,"name":<string>,"args":<text of a JSON array>,
-//            "resolvedUrl":<string|null>}
-//           "resolvedUrl", sent when the first argument has a string member "url": the calling
-//           document's own reading of it (see CallContext)
-//   answer  {"type":"AppBridge.answer","id":<the call's id>,"ok":true,"result":<JSON text>}
-//           {"type":"AppBridge.answer","id":<the call's id>,"ok":true}            (no such handler)
-//           {"type":"AppBridge.answer","id":<the call's id>,"ok":false,"error":<text>}
-// An answer reaches the page as a window "message" event whose source is the top window, posted
-// from the main frame to every frame of the caller's origin and to no other frame.
+// answer scripts in the page's main frame. Calls and answers are plain JSON (docs/page-bridge.md
+// has both forms); an answer is posted only to the frames of the caller's origin, so that no
+// other frame reads it.
 
 export const callType = 'AppBridge.call';
 export const answerType = 'AppBridge.answer';

@@ -2,24 +2,14 @@ import { URL as StandardUrl } from 'whatwg-url-minimum';
 
 import { preview } from './log';
 
-// Addresses are read by the URL Standard, as Chromium (the web view) reads them. The parser is
-// whatwg-url-minimum, the one that Expo installs as the runtime's global URL on the phone; it is
-// imported here by name, so that Node in the tests and Hermes on the phone run the same code.
-//
-// Where Chromium's own canonical form departs from the URL Standard, the app reads it as Chromium
-// does; the differential test against Chromium (test/chromium/url_reading.test.ts) finds these:
-// - In the host of a special-scheme address Chromium writes a space as "%20" and a "*" as "%2A",
-//   and reads them back so; the URL Standard refuses the space and decodes "%2A" to "*". Here both
-//   are read as Chromium writes them.
-// - The app reads hosts in ASCII only. A special-scheme host with non-ASCII characters (raw or
-//   percent-encoded) is refused rather than read wrongly: the parser does no international-name
-//   mapping, and every address that the web view gives is already in ASCII (Punycode).
-//
-// The parser's state machine is linear but slow (about a microsecond per character in V8: it
-// encodes each character on its own). Whether an address parses, and its scheme, host, port and
-// origin, depend only on what comes before its path: nothing after the authority can fail or move
-// the origin. So the parser reads only that part, and the whole address only when its text form
-// is asked for; the rest is one pass over the text.
+// Addresses are read by the URL Standard, as Chromium (the web view) reads them, with
+// whatwg-url-minimum imported by name, so that Node in the tests and Hermes on the phone run the
+// same code. Where Chromium's canonical form departs from the standard (a space or "*" in a host)
+// the app reads it as Chromium does. The parser has no international-name mapping, so a host with
+// non-ASCII characters is refused rather than read wrongly: the web view gives Punycode. The
+// parser is slow (about a microsecond a character), so it reads only the part before the path,
+// which alone decides whether an address parses and its origin (docs/design.md has the figures,
+// test/chromium/url_reading.test.ts the differences).
 
 /** The schemes whose hosts are domains (the URL Standard's special schemes). */
 const specialSchemes: ReadonlySet<string> = new Set(['ftp', 'file', 'http', 'https', 'ws', 'wss']);

@@ -81,13 +81,10 @@ export class HostWebViewController implements WebViewController {
     return this.host.load(request);
   }
 
-  /** How the web view is answered about a navigation before the policy has run (the Android web
-   * view waits for a synchronous answer, and drops or loads the navigation on it). True, the web
-   * view carries the navigation out itself, in the frame that asked, where the policy's decision
-   * is allow without waiting: a pass-through scheme, or a web scheme that the policy will not
-   * reissue (no page showing, or a redirect chain past its limit). False, it drops it, for every
-   * other: the app carries it out. The policy, which runs next, sees the same chain, and no page
-   * address where this sees none (it asks the page only once one has shown). */
+  /** The answer the web view gets before the policy has run (Android's waits for it). True where
+   * the policy will allow without waiting (a pass-through scheme; a web scheme with no page
+   * showing, or a chain past its limit): the web view carries it out in the frame that asked.
+   * False for what the app carries out. The policy, run next, sees the same state. */
   answersAtOnce(url: string): boolean {
     switch (classifyNavigation(url).class) {
       case 'passThrough':
@@ -100,12 +97,10 @@ export class HostWebViewController implements WebViewController {
     }
   }
 
-  /** An allow that came after the web view had dropped its navigation: a reissue that failed. The
-   * app loads the URL without extra headers, as a load of the whole web view. Only a web-scheme
-   * URL is loaded that way (no other class is ever allowed late), and in its text form, which
-   * begins with its web scheme: the Android web view's loadUrl runs a "javascript:" URL as script
-   * in the showing page, so nothing else may get there. Injecting a navigation into the page
-   * would be no better: it runs the page's text as script too, and only in the main frame. */
+  /** An allow that came after the web view had dropped its navigation (a reissue that failed):
+   * the app loads the URL itself, without extra headers. Only a web-scheme URL, in its text form
+   * that begins with that scheme: the Android web view's loadUrl runs a "javascript:" URL as
+   * script in the showing page. */
   loadDropped(url: string): void {
     const { class: kind, text } = classifyNavigation(url);
     if (kind === 'web') void this.host.load({ url: text });
