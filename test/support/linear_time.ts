@@ -41,8 +41,13 @@ export async function asyncGrowth<T>(
 /** Far below the 100 of quadratic work, with room for a loaded machine. */
 export const linearGrowth = 35;
 
-// Not performance.now(): the React Native test set-up replaces it with a clock in whole ms.
-const now = () => Number(process.hrtime.bigint()) / 1e6;
+// The process's CPU time, not the wall clock: other work on a busy machine then moves the timings
+// much less. (Not performance.now() either: the React Native test set-up replaces it with a clock
+// in whole ms.)
+const now = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1e3;
+};
 
 function timed<T>(run: (input: T) => unknown, input: T, repeats: number): number {
   const start = now();
