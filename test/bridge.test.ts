@@ -15,7 +15,7 @@ import {
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
 import { AnswerRecorder } from './support/bridge_answers';
-import { browserAccepted } from './support/browser_addresses';
+import { addressRows } from './support/browser_addresses';
 import { growth, linearGrowth } from './support/linear_time';
 import { captureLog, settle } from './support/log_capture';
 
@@ -213,7 +213,15 @@ describe('openLinkFromPage', () => {
 });
 
 describe('what a page can send', () => {
-  test.each(browserAccepted)('$name: opens in its text form', ({ text, textForm }) => {
+  // Web addresses whose text form differs from the text, and addresses of other schemes.
+  const bridgeRows = addressRows(
+    'raw spaces',
+    'blanks around the address',
+    'backslashes',
+    'raw spaces in a tel address',
+    'a stray "%" in an app address',
+  );
+  test.each(bridgeRows)('$name: opens in its text form', ({ text, textForm }) => {
     openLinkFromPage([{ url: text }]);
     expect(opener.calls).toEqual([{ method: 'open', url: textForm }]);
   });

@@ -9,7 +9,7 @@ import {
 import { decideNavigation, headerMapText } from '../src/navigation_policy';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
-import { browserAccepted, nonAsciiHosts } from './support/browser_addresses';
+import { addressRows, nonAsciiHosts } from './support/browser_addresses';
 import { asyncGrowth, linearGrowth } from './support/linear_time';
 import { captureLog, settle } from './support/log_capture';
 
@@ -575,7 +575,19 @@ describe('the reissued request', () => {
 });
 
 describe('what a page can send', () => {
-  test.each([...browserAccepted, ...nonAsciiHosts.map((text) => ({ name: text, text }))])(
+  // Text that the URL type would write otherwise, of each class, and text it does not read.
+  const policyRows = addressRows(
+    'raw spaces',
+    'blanks around the address',
+    'tabs and line breaks inside',
+    'backslashes',
+    'a host that Chromium writes with "%20"',
+    'a file address with one slash',
+    'a stray "%" in a data address',
+    'a stray "%" in an app address',
+    'raw spaces in a tel address',
+  );
+  test.each([...policyRows, ...nonAsciiHosts.map((text) => ({ name: text, text }))])(
     '$name: decided by its scheme, logged and reissued as given',
     async ({ text }) => {
       const result = await run({ url: text }, { canOpen: false });
