@@ -20,6 +20,10 @@ module.exports = {
         '<rootDir>/test/eas_json\\.test\\.ts$',
         '<rootDir>/test/hand_off_queries\\.test\\.ts$',
       ],
+      // Not the tests that time work against the size of its input: they are slow, and the
+      // instrumented code on a busy machine would make their figures, and the mutants they kill,
+      // a matter of chance.
+      testNamePattern: '^(?!.*takes time linear in)',
     },
   },
   mutate: [
