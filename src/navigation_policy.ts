@@ -101,15 +101,15 @@ const maxRefererLength = 4096;
 
 /** The showing page's address as the web view gave it, without its user name and password (they
  * are not sent on to other sites); nothing for a page of a local scheme. When it is too long: its
- * origin and "/", or nothing when its origin is opaque or even that is too long. */
+ * origin and "/" (no page loads from a host of over 253 characters, so that is short), or nothing
+ * when its origin is opaque. */
 function refererFor(page: Url | undefined, current: string): string | undefined {
   if (localSchemes.has(page?.scheme ?? schemeOf(current))) return undefined;
   const full = page === undefined ? withoutUserinfoText(current) : page.withoutCredentials();
   const hash = full.indexOf('#');
   if ((hash === -1 ? full.length : hash) <= maxRefererLength) return full;
   if (page === undefined || page.origin === 'null') return undefined;
-  const origin = `${page.origin}/`;
-  return origin.length <= maxRefererLength ? origin : undefined;
+  return `${page.origin}/`;
 }
 
 /** An address that does not parse, without anything that could be a user name and password:

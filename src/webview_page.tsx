@@ -22,11 +22,8 @@ export function WebviewPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const unsubscribe = state.subscribe(rebuild);
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
+    state.subscribe(rebuild);
+    return () => state.dispose();
   }, [state]);
 
   // Back guard: every hardware back press and back gesture reaches JavaScript as

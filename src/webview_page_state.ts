@@ -23,15 +23,15 @@ export class WebviewPageState {
 
   constructor(private readonly scheduleFrame: FrameScheduler = nextFrame) {}
 
-  /** The view's subscription to rebuilds; returns the unsubscribe. A view that subscribes again
-   * after a teardown (Fast Refresh and StrictMode re-run effects on the same state) revives it. */
-  subscribe(listener: () => void): () => void {
+  /** The view's subscription to rebuilds, which lasts until `dispose`. A view that subscribes
+   * again after a teardown (Fast Refresh and StrictMode re-run effects on the same state) revives
+   * it. */
+  subscribe(listener: () => void): void {
     this.disposed = false;
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
-  /** The page is torn down: answers that arrive later are dropped. */
+  /** The page is torn down: its listeners go, and answers that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();

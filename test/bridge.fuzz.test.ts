@@ -290,13 +290,10 @@ test('random messages posted straight to the host each end as they must', async 
         await page.evaluate(
           `JSON.parse(${JSON.stringify(JSON.stringify(texts))}).forEach(function (t) { ReactNativeWebView.postMessage(t); })`,
         );
-        const deadline = Date.now() + 20000;
-        while (
-          (harness.delivered < texts.length || harness.evaluated - before.evaluated < answering) &&
-          Date.now() < deadline
-        ) {
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        }
+        await harness.until(
+          () =>
+            harness.delivered >= texts.length && harness.evaluated - before.evaluated >= answering,
+        );
         expect(harness.delivered).toBe(texts.length);
         expect(harness.evaluated - before.evaluated).toBe(answering);
         const answeredIds = messages

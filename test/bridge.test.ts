@@ -15,7 +15,7 @@ import {
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
 import { AnswerRecorder } from './support/bridge_answers';
-import { browserAccepted } from './support/browser_addresses';
+import { addressRows } from './support/browser_addresses';
 import { growth, linearGrowth } from './support/linear_time';
 import { captureLog, settle } from './support/log_capture';
 
@@ -36,47 +36,85 @@ describe('openLinkFromPage', () => {
     args: JsonValue[];
     lines: string[];
     failure: new (...args: never[]) => Error;
+    /** What the page's call fails with. */
+    message: string;
   }>([
-    { name: 'no argument', args: [], lines: [], failure: LinkCallError },
-    { name: 'a string', args: ['https://www.example.com/'], lines: [], failure: LinkCallError },
-    { name: 'a number', args: [42], lines: [], failure: LinkCallError },
-    { name: 'a boolean', args: [true], lines: [], failure: LinkCallError },
+    {
+      name: 'no argument',
+      args: [],
+      lines: [],
+      failure: LinkCallError,
+      message: 'LINK_WEB needs an options argument',
+    },
+    {
+      name: 'a string',
+      args: ['https://www.example.com/'],
+      lines: [],
+      failure: LinkCallError,
+      message: 'LINK_WEB needs a JSON object as its first argument',
+    },
+    {
+      name: 'a number',
+      args: [42],
+      lines: [],
+      failure: LinkCallError,
+      message: 'LINK_WEB needs a JSON object as its first argument',
+    },
+    {
+      name: 'a boolean',
+      args: [true],
+      lines: [],
+      failure: LinkCallError,
+      message: 'LINK_WEB needs a JSON object as its first argument',
+    },
     {
       name: 'an array',
       args: [[{ url: 'https://www.example.com/' }]],
       lines: [],
       failure: LinkCallError,
+      message: 'LINK_WEB needs a JSON object as its first argument',
     },
-    { name: 'null', args: [null], lines: [], failure: LinkCallError },
+    {
+      name: 'null',
+      args: [null],
+      lines: [],
+      failure: LinkCallError,
+      message: 'LINK_WEB needs a JSON object as its first argument',
+    },
     {
       name: 'an object without "url"',
       args: [{ href: 'https://a.example/' }],
       lines: ['options,,,,,,, {"href":"https://a.example/"}'],
       failure: LinkCallError,
+      message: 'LINK_WEB needs a string "url"',
     },
     {
       name: '"url" null',
       args: [{ url: null }],
       lines: ['options,,,,,,, {"url":null}'],
       failure: LinkCallError,
+      message: 'LINK_WEB needs a string "url"',
     },
     {
       name: '"url" a number',
       args: [{ url: 7 }],
       lines: ['options,,,,,,, {"url":7}'],
       failure: LinkCallError,
+      message: 'LINK_WEB needs a string "url"',
     },
     {
       name: '"url" an object',
       args: [{ url: { href: 'x' } }],
       lines: ['options,,,,,,, {"url":{"href":"x"}}'],
       failure: LinkCallError,
+      message: 'LINK_WEB needs a string "url"',
     },
     {
       name: 'an unparsable "url"',
       args: [{ url: 'https://a^b/' }],
       lines: ['options,,,,,,, {"url":"https://a^b/"}'],
       failure: UrlParseError,
+      message: 'Invalid URL ("https://a^b/")',
     },
     {
       // Posted without the page-side script, so not read against the page.
@@ -84,6 +122,7 @@ describe('openLinkFromPage', () => {
       args: [{ url: '/account' }],
       lines: ['options,,,,,,, {"url":"/account"}'],
       failure: UrlParseError,
+      message: 'Invalid URL ("/account")',
     },
     {
       // JSON.parse makes "__proto__" an own member like any other: "url" is not the object's.
@@ -91,11 +130,19 @@ describe('openLinkFromPage', () => {
       args: [JSON.parse('{"__proto__":{"url":"https://a.example/"}}') as JsonValue],
       lines: ['options,,,,,,, {"__proto__":{"url":"https://a.example/"}}'],
       failure: LinkCallError,
+      message: 'LINK_WEB needs a string "url"',
     },
   ])(
     '$name: fails with the log lines of the table and opens nothing',
-    async ({ args, lines, failure }) => {
-      expect(() => openLinkFromPage(args)).toThrow(failure);
+    async ({ args, lines, failure, message }) => {
+      let thrown: unknown;
+      try {
+        openLinkFromPage(args);
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(failure);
+      expect((thrown as Error).message).toBe(message);
       await settle();
       expect(logged.lines).toEqual(lines);
       expect(opener.calls).toEqual([]);
@@ -166,7 +213,15 @@ describe('openLinkFromPage', () => {
 });
 
 describe('what a page can send', () => {
-  test.each(browserAccepted)('$name: opens in its text form', ({ text, textForm }) => {
+  // Web addresses whose text form differs from the text, and addresses of other schemes.
+  const bridgeRows = addressRows(
+    'raw spaces',
+    'blanks around the address',
+    'backslashes',
+    'raw spaces in a tel address',
+    'a stray "%" in an app address',
+  );
+  test.each(bridgeRows)('$name: opens in its text form', ({ text, textForm }) => {
     openLinkFromPage([{ url: text }]);
     expect(opener.calls).toEqual([{ method: 'open', url: textForm }]);
   });

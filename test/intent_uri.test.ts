@@ -67,6 +67,18 @@ describe('parseIntentUri', () => {
       }),
     },
     {
+      name: 'the other attributes that Intent.toUri writes',
+      text: 'intent:#Intent;extendedLaunchFlags=0x1;identifier=item%201;sourceBounds=10%2020%20110%20220;end',
+      data: '',
+      main: fields({
+        attributes: new Map([
+          ['extendedLaunchFlags', '0x1'],
+          ['identifier', 'item 1'],
+          ['sourceBounds', '10 20 110 220'],
+        ]),
+      }),
+    },
+    {
       name: 'percent-encoded parts: values and extra names decoded, "+" kept, data as written',
       text: 'intent://h/a%20b?q=%3B#Intent;scheme=foo;S.na%20me=v%3Bw+x;end',
       data: '//h/a%20b?q=%3B',

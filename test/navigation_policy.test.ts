@@ -9,9 +9,9 @@ import {
 import { decideNavigation, headerMapText } from '../src/navigation_policy';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
-import { browserAccepted, nonAsciiHosts } from './support/browser_addresses';
+import { addressRows, nonAsciiHosts } from './support/browser_addresses';
 import { asyncGrowth, linearGrowth } from './support/linear_time';
-import { captureLog } from './support/log_capture';
+import { captureLog, settle } from './support/log_capture';
 
 const page = 'https://site.example/list?page=2#top';
 const { allow, cancel } = NavigationDecision;
@@ -55,7 +55,8 @@ describe('the decision tables', () => {
     url: string | undefined;
     setup: Setup;
     lines: string[];
-    controllerCalls: string[];
+    /** The requests that the policy had the web view load. */
+    loaded: string[];
     openerCalls: ReturnType<typeof opener>;
     /** The decision, or the failure that ends the run. */
     outcome: unknown;
@@ -65,7 +66,7 @@ describe('the decision tables', () => {
       url: 'javascript:void(0)',
       setup: {},
       lines: tried('javascript:void(0)'),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: [],
       outcome: allow,
     },
@@ -74,7 +75,7 @@ describe('the decision tables', () => {
       url: 'data:text/plain,hi',
       setup: {},
       lines: tried('data:text/plain,hi'),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: [],
       outcome: allow,
     },
@@ -83,7 +84,7 @@ describe('the decision tables', () => {
       url: 'blob:https://site.example/4f1c',
       setup: {},
       lines: tried('blob:https://site.example/4f1c'),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: [],
       outcome: allow,
     },
@@ -92,7 +93,7 @@ describe('the decision tables', () => {
       url: 'About:Blank',
       setup: {},
       lines: [...tried('About:Blank'), '检测到 about 协议 (About:Blank)，阻止加载以避免白屏。'],
-      controllerCalls: [],
+      loaded: [],
       openerCalls: [],
       outcome: cancel,
     },
@@ -101,7 +102,7 @@ describe('the decision tables', () => {
       url: 'HTTPS://Site.Example/next',
       setup: {},
       lines: reissued('HTTPS://Site.Example/next'),
-      controllerCalls: ['getUrl', 'loadRequest'],
+      loaded: ['HTTPS://Site.Example/next'],
       openerCalls: [],
       outcome: cancel,
     },
@@ -110,7 +111,7 @@ describe('the decision tables', () => {
       url: 'http://site.example/a',
       setup: {},
       lines: reissued('http://site.example/a'),
-      controllerCalls: ['getUrl', 'loadRequest'],
+      loaded: ['http://site.example/a'],
       openerCalls: [],
       outcome: cancel,
     },
@@ -119,7 +120,7 @@ describe('the decision tables', () => {
       url: 'file:///sdcard/a.html',
       setup: {},
       lines: reissued('file:///sdcard/a.html'),
-      controllerCalls: ['getUrl', 'loadRequest'],
+      loaded: ['file:///sdcard/a.html'],
       openerCalls: [],
       outcome: cancel,
     },
@@ -128,7 +129,7 @@ describe('the decision tables', () => {
       url: 'chrome://version',
       setup: {},
       lines: reissued('chrome://version'),
-      controllerCalls: ['getUrl', 'loadRequest'],
+      loaded: ['chrome://version'],
       openerCalls: [],
       outcome: cancel,
     },
@@ -137,7 +138,7 @@ describe('the decision tables', () => {
       url: 'https://site.example/next',
       setup: { current: undefined },
       lines: reissued('https://site.example/next'),
-      controllerCalls: ['getUrl'],
+      loaded: [],
       openerCalls: [],
       outcome: allow,
     },
@@ -149,7 +150,7 @@ describe('the decision tables', () => {
         ...reissued('https://site.example/next'),
         'Origin 解析失败，已移除: UrlParseError: Invalid URL ("https://site^example/")',
       ],
-      controllerCalls: ['getUrl', 'loadRequest'],
+      loaded: ['https://site.example/next'],
       openerCalls: [],
       outcome: cancel,
     },
@@ -161,7 +162,7 @@ describe('the decision tables', () => {
         ...reissued('https://site.example/next'),
         'Android 导航拦截出错: Error: getUrl failed',
       ],
-      controllerCalls: ['getUrl'],
+      loaded: [],
       openerCalls: [],
       outcome: allow,
     },
@@ -173,7 +174,7 @@ describe('the decision tables', () => {
         ...reissued('https://site.example/next'),
         'Android 导航拦截出错: Error: loadRequest failed',
       ],
-      controllerCalls: ['getUrl', 'loadRequest'],
+      loaded: [],
       openerCalls: [],
       outcome: allow,
     },
@@ -182,7 +183,7 @@ describe('the decision tables', () => {
       url: 'tel:+4930123',
       setup: {},
       lines: tried('tel:+4930123'),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: opener(['canOpen', 'tel:+4930123'], ['openExternal', 'tel:+4930123']),
       outcome: cancel,
     },
@@ -191,7 +192,7 @@ describe('the decision tables', () => {
       url: 'mailto:info@site.example',
       setup: { canOpen: false },
       lines: tried('mailto:info@site.example'),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: opener(['canOpen', 'mailto:info@site.example']),
       outcome: cancel,
     },
@@ -200,7 +201,7 @@ describe('the decision tables', () => {
       url: 'intent://scan/#Intent;scheme=zxing;end',
       setup: { canOpen: false },
       lines: tried('intent://scan/#Intent;scheme=zxing;end'),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: opener(['canOpen', 'intent://scan/#Intent;scheme=zxing;end']),
       outcome: cancel,
     },
@@ -209,7 +210,7 @@ describe('the decision tables', () => {
       url: 'https://site^example/x',
       setup: {},
       lines: reissued('https://site^example/x'),
-      controllerCalls: ['getUrl', 'loadRequest'],
+      loaded: ['https://site^example/x'],
       openerCalls: [],
       outcome: cancel,
     },
@@ -218,7 +219,7 @@ describe('the decision tables', () => {
       url: 'www.site.example/x',
       setup: { canOpen: false },
       lines: tried(''),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: opener(['canOpen', '']),
       outcome: cancel,
     },
@@ -227,7 +228,7 @@ describe('the decision tables', () => {
       url: 'ht tp://site.example/',
       setup: { canOpen: false },
       lines: tried(''),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: opener(['canOpen', '']),
       outcome: cancel,
     },
@@ -236,7 +237,7 @@ describe('the decision tables', () => {
       url: 'market://details?id=x',
       setup: { canOpen: new Error('canOpenURL failed') },
       lines: tried('market://details?id=x'),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: opener(['canOpen', 'market://details?id=x']),
       outcome: new Error('canOpenURL failed'),
     },
@@ -245,7 +246,7 @@ describe('the decision tables', () => {
       url: 'geo:0,0?q=Berlin',
       setup: { openFails: true },
       lines: tried('geo:0,0?q=Berlin'),
-      controllerCalls: [],
+      loaded: [],
       openerCalls: opener(['canOpen', 'geo:0,0?q=Berlin'], ['openExternal', 'geo:0,0?q=Berlin']),
       outcome: notOpened(),
     },
@@ -254,15 +255,15 @@ describe('the decision tables', () => {
       url: undefined,
       setup: {},
       lines: [],
-      controllerCalls: [],
+      loaded: [],
       openerCalls: [],
       outcome: new Error('The navigation request has no URL'),
     },
-  ])('$name', async ({ url, setup, lines, controllerCalls, openerCalls, outcome }) => {
+  ])('$name', async ({ url, setup, lines, loaded, openerCalls, outcome }) => {
     const result = await run({ url }, setup);
 
     expect(result.lines).toEqual(lines);
-    expect(result.controller.calls).toEqual(controllerCalls);
+    expect(result.controller.loads.map((load) => load.url)).toEqual(loaded);
     expect(result.opener.calls).toEqual(openerCalls);
     expect(result.outcome).toEqual(
       outcome instanceof Error ? { failure: outcome } : { decision: outcome },
@@ -272,9 +273,12 @@ describe('the decision tables', () => {
   test('a hand-off is answered only after the opener reports the outcome of the open', async () => {
     const controller = new FakeWebViewController(page);
     let finishOpen!: () => void;
+    let opening!: () => void;
+    const openStarted = new Promise<void>((resolve) => (opening = resolve));
     const slowOpener = new RecordingUrlOpener();
     slowOpener.openExternal = (url) => {
       slowOpener.calls.push({ method: 'openExternal', url });
+      opening();
       return new Promise<void>((resolve) => (finishOpen = resolve));
     };
     registerUrlOpener(slowOpener);
@@ -283,7 +287,8 @@ describe('the decision tables', () => {
     const running = decideNavigation(controller, { request: { url: 'sms:+4930123' } }).then(
       (answer) => (decision = answer),
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await openStarted;
+    await settle();
     expect(slowOpener.opened).toEqual(['sms:+4930123']);
     expect(decision).toBeUndefined();
     finishOpen();
@@ -534,7 +539,6 @@ describe('the reissued request', () => {
 
   test("the navigation's own request is loaded, with only its header map replaced", async () => {
     const controller = new FakeWebViewController(page);
-    const loadRequest = jest.spyOn(controller, 'loadRequest');
     const body = new Uint8Array([1, 2, 3]);
     const options = { cachePolicy: 'reload', timeoutInterval: 30 };
     const request: Request = { url: 'HTTPS://Site.Example/form', method: 'GET', body, options };
@@ -543,20 +547,20 @@ describe('the reissued request', () => {
     log.restore();
 
     expect(decision).toBe(cancel);
-    expect(loadRequest).toHaveBeenCalledTimes(1);
-    expect(loadRequest.mock.calls[0]?.[0]).toBe(request);
-    expect(request).toEqual({
-      url: 'HTTPS://Site.Example/form',
-      method: 'GET',
-      body: new Uint8Array([1, 2, 3]),
-      options: { cachePolicy: 'reload', timeoutInterval: 30 },
-      headers: new Map([
-        ['Referer', page],
-        ['Origin', 'https://site.example'],
-      ]),
-    });
-    expect(request.body).toBe(body);
-    expect(request.options).toBe(options);
+    expect(controller.loads).toEqual([
+      {
+        url: 'HTTPS://Site.Example/form',
+        method: 'GET',
+        body: new Uint8Array([1, 2, 3]),
+        options: { cachePolicy: 'reload', timeoutInterval: 30 },
+        headers: new Map([
+          ['Referer', page],
+          ['Origin', 'https://site.example'],
+        ]),
+      },
+    ]);
+    expect(controller.loads[0]?.body).toBe(body);
+    expect(controller.loads[0]?.options).toBe(options);
   });
 
   test('the current page address is the one reported when the query is answered', async () => {
@@ -571,7 +575,19 @@ describe('the reissued request', () => {
 });
 
 describe('what a page can send', () => {
-  test.each([...browserAccepted, ...nonAsciiHosts.map((text) => ({ name: text, text }))])(
+  // Text that the URL type would write otherwise, of each class, and text it does not read.
+  const policyRows = addressRows(
+    'raw spaces',
+    'blanks around the address',
+    'tabs and line breaks inside',
+    'backslashes',
+    'a host that Chromium writes with "%20"',
+    'a file address with one slash',
+    'a stray "%" in a data address',
+    'a stray "%" in an app address',
+    'raw spaces in a tel address',
+  );
+  test.each([...policyRows, ...nonAsciiHosts.map((text) => ({ name: text, text }))])(
     '$name: decided by its scheme, logged and reissued as given',
     async ({ text }) => {
       const result = await run({ url: text }, { canOpen: false });

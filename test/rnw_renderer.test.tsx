@@ -4,6 +4,7 @@ import { answerType, callType } from '../src/lib/script_bridge';
 
 import { registerUrlOpener } from '../src/host/registry';
 
+import { RendererRecovery } from '../src/android/renderer_recovery';
 import { AndroidWebView } from '../src/android/web_view';
 
 import { bridgeAllowedOrigins, startUrl } from '../src/site';
@@ -147,5 +148,32 @@ test('a second loss after the bound gives another new web view at once', async (
   expect(log.lines).toEqual([
     'Web view render process crashed: a new web view loads the start address',
     'Web view render process crashed: a new web view loads the start address',
+  ]);
+});
+
+test('losses while a new web view waits for the bound share that one', () => {
+  let clock = 0;
+  const waiting: (() => void)[] = [];
+  const recovery = new RendererRecovery(
+    () => clock,
+    (run) => waiting.push(run),
+  );
+  let rebuilds = 0;
+  const rebuild = () => (rebuilds += 1);
+
+  recovery.lost(true, rebuild);
+  clock = 4_000;
+  recovery.lost(true, rebuild);
+  clock = 4_500;
+  recovery.lost(false, rebuild);
+  expect(rebuilds).toBe(1);
+  clock = 5_000;
+  for (const run of waiting.splice(0)) run();
+
+  expect(rebuilds).toBe(2);
+  expect(log.lines).toEqual([
+    'Web view render process crashed: a new web view loads the start address',
+    'Web view render process crashed again within 5 s of the last rebuild: a new web view loads the start address in 1000 ms',
+    'Web view render process was killed by the system again within 5 s of the last rebuild: a new web view loads the start address in 500 ms',
   ]);
 });

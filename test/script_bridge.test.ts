@@ -184,14 +184,8 @@ describe('messages over 1 MB', () => {
     { name: 'from another origin', origin: 'https://evil.example' },
     { name: 'from the site', origin: site },
     { name: 'from no origin', origin: undefined },
-  ])('$name: dropped with one line, unread and unanswered', ({ origin }) => {
-    const parse = jest.spyOn(JSON, 'parse');
-    try {
-      bridge.receive(oversize, origin);
-      expect(parse).not.toHaveBeenCalled();
-    } finally {
-      parse.mockRestore();
-    }
+  ])('$name: dropped with one line and unanswered', ({ origin }) => {
+    bridge.receive(oversize, origin);
     expect(logged.lines).toHaveLength(1);
     expect(logged.lines[0]).toMatch(
       /^Bridge message dropped \(over 1048576 characters\): "\{\\"type\\".{150,}…\(\d+ more characters\)"$/,

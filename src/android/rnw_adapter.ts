@@ -119,9 +119,8 @@ export class RnwWebViewAdapter implements WebViewHost {
   };
 
   /** Loads the request as a new `source`. The library's loadSource (RNCWebViewManagerImpl) then
-   * calls WebView.loadUrl(uri, headers), or postUrl(uri, body) for a POST, which drops the
-   * headers; such app-started loads never reach shouldOverrideUrlLoading, their server redirects
-   * do. Resolves once React has committed the new source. Two loads in one tick are batched by
+   * calls WebView.loadUrl(uri, headers); such app-started loads never reach
+   * shouldOverrideUrlLoading, their server redirects do. Resolves once React has committed the new source. Two loads in one tick are batched by
    * React: the later one wins, as it would on the web view. */
   load(request: Request): Promise<void> {
     if (request.url === undefined) return Promise.reject(new Error('A load request needs a URL'));
@@ -229,22 +228,17 @@ function wholeDp(offset: number): number {
 
 export type UriSource = WebViewSourceUri & { uri: string };
 
+/** Its address and headers: Android presents only GET navigations to the app, and the app loads
+ * nothing but those and its start address, so no request here has a method or a body. */
 function toSource(request: Request): UriSource {
   const source: UriSource = { uri: request.url ?? 'about:blank' };
   if (request.headers !== undefined) source.headers = Object.fromEntries(request.headers);
-  if (request.method !== undefined) source.method = request.method;
-  if (request.body !== undefined) source.body = decodeUtf8(request.body);
   return source;
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder === 'function') return new TextDecoder().decode(bytes);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return decodeURIComponent(escape(binary));
-}
-
-/** The URL, or the same URL with its scheme in another letter case, unlike every taken one. */
+/** The URL, or the same URL with its scheme in another letter case, unlike every taken one. Of
+ * the taken ones, the showing page's address has its scheme in lower case (GURL writes it so), so
+ * one of these spellings of a web scheme is always free. */
 export function distinctSpelling(url: string, taken: readonly (string | undefined)[]): string {
   const colon = url.indexOf(':');
   if (colon <= 0) return url;
@@ -254,7 +248,6 @@ export function distinctSpelling(url: string, taken: readonly (string | undefine
     url,
     scheme.toUpperCase() + rest,
     scheme.charAt(0).toUpperCase() + scheme.slice(1).toLowerCase() + rest,
-    scheme.toLowerCase() + rest,
   ];
   return spellings.find((spelling) => !taken.includes(spelling)) ?? url;
 }

@@ -82,12 +82,14 @@ export class BridgeHarness {
   page!: Page;
   private context!: BrowserContext;
   private readonly bridge: ScriptBridge;
+  private readonly watchers = new Set<() => void>();
 
   constructor(allowedOrigins: readonly string[]) {
     registerUrlOpener(this.opener);
     WebviewPageExtension.addJavaScriptHandler(new HarnessController(this.handlers));
     this.bridge = new ScriptBridge(this.handlers, allowedOrigins, (script) => {
       this.evaluated += 1;
+      this.changed();
       // A page that has gone away takes no answer, as on the device.
       this.page
         .mainFrame()
@@ -107,6 +109,7 @@ export class BridgeHarness {
       } catch (error) {
         this.receiveFailures.push(error);
       }
+      this.changed();
     });
     await this.context.addInitScript(postMessageStandIn + (withPageScript ? pageBridgeScript : ''));
     this.page = await this.context.newPage();
@@ -116,6 +119,28 @@ export class BridgeHarness {
 
   close(): Promise<void> {
     return this.context.close();
+  }
+
+  /** Resolves once `check` holds, tried at once and after each message delivered and each answer
+   * run; gives up after `ms`. */
+  until(check: () => boolean, ms = 20_000): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.watchers.delete(watch);
+        resolve();
+      };
+      const watch = () => {
+        if (check()) done();
+      };
+      const timer = setTimeout(done, ms);
+      this.watchers.add(watch);
+      watch();
+    });
+  }
+
+  private changed(): void {
+    for (const watch of [...this.watchers]) watch();
   }
 }
 

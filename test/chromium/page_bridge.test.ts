@@ -73,11 +73,6 @@ function callFrom(frame: Frame, name: string, args: unknown[]): Promise<Outcome>
     function (error) { return { rejected: error.message }; })`);
 }
 
-const waitFor = async (check: () => boolean, ms = 3000) => {
-  const until = Date.now() + ms;
-  while (!check() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
-};
-
 test('the bridge is there before the page’s first script runs', async () => {
   const page = await harness.open(browser, app.url('/'));
   expect(await page.evaluate('window.firstScriptSaw')).toBe('function');
@@ -257,7 +252,7 @@ describe('start-up and re-injection', () => {
     // the web view's injection arriving after the page's first script
     await page.evaluate(pageBridgeScript);
     expect(await page.evaluate('window.readyCall')).toBeNull();
-    await waitFor(() => harness.evaluated >= 2);
+    await page.waitForFunction('window.answers.length >= 2');
     const answers = await page.evaluate('window.answers');
     expect(answers).toContainEqual({
       type: 'AppBridge.answer',

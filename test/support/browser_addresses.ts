@@ -150,3 +150,13 @@ export const nonAsciiHosts = [
   'https://ｗｗｗ.example.com/',
   'http://a%C3%A9.example/',
 ];
+
+/** The rows of these names: a layer above the URL type keeps the rows that show its own handling,
+ * and the URL type's tests run them all. */
+export function addressRows(...names: string[]): typeof browserAccepted {
+  return names.map((name) => {
+    const row = browserAccepted.find((candidate) => candidate.name === name);
+    if (row === undefined) throw new Error(`No address row named ${JSON.stringify(name)}`);
+    return row;
+  });
+}
