@@ -118,6 +118,18 @@ test.each([
     code: "export const v: string = require('./site').startUrl;\n",
     rule: '@typescript-eslint/no-unsafe-assignment',
   },
+  {
+    name: "a scenario page script using Node's globals",
+    file: 'desktop/scenario_page.js',
+    code: 'process.exit(1);\n',
+    rule: 'no-undef',
+  },
+  {
+    name: 'a scenario page script written past ES5',
+    file: 'desktop/scenario_page.js',
+    code: 'var f = () => 1;\n',
+    rule: 'Parsing error: Unexpected token )',
+  },
 ])('$name fails lint', async ({ file, code, rule }) => {
   expect(await rulesFired(file, code)).toContain(rule);
 });
@@ -137,6 +149,11 @@ test.each([
     name: "the registry naming React's component type",
     file: 'src/host/registry.ts',
     code: "import type { ComponentType } from 'react';\n\nexport type V = ComponentType;\n",
+  },
+  {
+    name: "a scenario page script using the page's globals",
+    file: 'desktop/scenario_page.js',
+    code: 'var title = document.title;\nwindow.alert(title);\n',
   },
 ])('$name passes lint', async ({ file, code }) => {
   expect(await rulesFired(file, code)).toEqual([]);
