@@ -663,7 +663,7 @@ describe('what a page can send', () => {
   });
 
   test('work over page-supplied text takes time linear in it', async () => {
-    // The issue's case: a showing address that does not parse and has no "@".
+    // The slow case: a showing address that does not parse and has no "@".
     const brokenPage = (n: number) => `http://[${'a'.repeat(n)}`;
     const navigate = (current: string) =>
       decideNavigation(new FakeWebViewController(current), {
