@@ -160,3 +160,36 @@ test('a second back request before the first has landed counts from where the fi
   history.changed(X, false);
   expect(history.backSteps()).toBe(0);
 });
+
+test('back twice over a marked page each time: each request counts from the entry it landed on', () => {
+  const Y = 'https://site.test/y';
+  const history = started();
+  reissue(history, tapped(X), A);
+  reissue(history, untouched(A), Y);
+  reissue(history, tapped(Y), B);
+  reissue(history, untouched(B), C);
+
+  expect(history.backSteps()).toBe(2);
+  history.stepSent(2);
+  history.changed(Y, true);
+  expect(history.canGoBack(true)).toBe(true);
+  expect(history.backSteps()).toBe(2);
+  history.stepSent(2);
+  history.changed(X, false);
+  expect(history.canGoBack(false)).toBe(false);
+});
+
+test('two back requests whose steps land one after the other', () => {
+  const history = atC();
+  history.stepSent(1);
+  history.stepSent(2);
+  history.changed(B, true);
+  // Still on the way to X: a third request counts from there.
+  expect(history.backSteps()).toBe(0);
+  history.changed(X, false);
+  expect(history.backSteps()).toBe(0);
+  expect(history.canGoBack(false)).toBe(false);
+  // The page's own history.forward() is no step of the app's: back is the plain step from there.
+  history.changed(B, true);
+  expect(history.backSteps()).toBe(1);
+});

@@ -143,6 +143,8 @@ describe('openLinkFromPage', () => {
       }
       expect(thrown).toBeInstanceOf(failure);
       expect((thrown as Error).message).toBe(message);
+      // The bridge's log line shows the error's text with its name.
+      expect(String(thrown)).toBe(`${failure.name}: ${message}`);
       await settle();
       expect(logged.lines).toEqual(lines);
       expect(opener.calls).toEqual([]);

@@ -58,13 +58,55 @@ test.each([
     document: { href: 'chrome-error://chromewebdata/', origin: 'chrome-error://chromewebdata' },
   },
   { name: 'a file page', document: { href: 'file:///sdcard/a.html', origin: 'file://' } },
+  // Of the very origin that posts it, but no web page that the app reissues from.
+  { name: 'an ftp page', document: { href: 'ftp://site.test/a', origin: 'ftp://site.test' } },
 ])('the answer of $name is not taken', async ({ document }) => {
   const reports = new PageReports();
   await expect(reports.ask(page(reports, document))).resolves.toBeUndefined();
 });
 
-test('without a page to ask, there is no answer, at once', async () => {
-  await expect(new PageReports().ask(() => false)).resolves.toBeUndefined();
+test.each([
+  { name: 'no page to run the question in', run: () => false },
+  {
+    name: 'running the question fails',
+    run: (): boolean => {
+      throw new Error('No web view');
+    },
+  },
+])('$name: no answer, at once', async ({ run }) => {
+  jest.useFakeTimers();
+  try {
+    const asked = new PageReports().ask(run);
+    // Not after the time limit: no timer has run.
+    expect(await Promise.race([asked, Promise.resolve('still waiting')])).toBeUndefined();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('an answer under an id the page guesses is not taken', async () => {
+  const reports = new PageReports();
+  const forged = JSON.stringify({
+    type: reportType,
+    id: '1',
+    href: 'https://site.test/',
+    hasBeenActive: true,
+    loaded: true,
+  });
+  const honest = page(reports, {
+    href: 'https://site.test/',
+    origin: 'https://site.test',
+    hasBeenActive: false,
+  });
+  const report = reports.ask((script) => {
+    reports.receive(forged, 'https://site.test');
+    return honest(script);
+  });
+  await expect(report).resolves.toEqual({
+    href: 'https://site.test/',
+    hasBeenActive: false,
+    loaded: true,
+  });
 });
 
 test('a page that does not answer in time: no answer, and a late one changes nothing', async () => {
@@ -90,4 +132,6 @@ test('a message that is not an answer is left to the bridge', () => {
   const reports = new PageReports();
   expect(reports.receive('{"type":"AppBridge.call","id":1}', 'https://site.test')).toBe(false);
   expect(reports.receive(`{"type":"${reportType}",`, 'https://site.test')).toBe(false);
+  // The wire format's own type: an answer, even to no question.
+  expect(reports.receive('{"type":"AppPage.report","id":"x"}', 'https://site.test')).toBe(true);
 });

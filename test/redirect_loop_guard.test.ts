@@ -23,6 +23,15 @@ function admitUntilRefused(guard: RedirectLoopGuard, url = 'https://site.test/a'
   throw new Error('The guard never refused');
 }
 
+function refusal(guard: RedirectLoopGuard, url: string): unknown {
+  try {
+    guard.admit(url);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('The guard admitted the reissue');
+}
+
 test('a chain takes 20 reissues, Chromium’s own redirect limit, and refuses the next', () => {
   const guard = new RedirectLoopGuard();
   for (let n = 0; n < 20; n += 1) {
@@ -34,6 +43,10 @@ test('a chain takes 20 reissues, Chromium’s own redirect limit, and refuses th
     '20 reissues without a history change; https://site.test/b is not reissued again',
   );
   expect(guard.open).toBe(false);
+  // Its text as the failure's log line shows it.
+  expect(String(refusal(guard, 'https://site.test/c'))).toBe(
+    'RedirectLoopError: 20 reissues without a history change; https://site.test/c is not reissued again',
+  );
 });
 
 test('asking whether it is open counts nothing', () => {

@@ -12,10 +12,6 @@ export class RedirectLoopError extends Error {
     super(`${limit} reissues without a history change; ${url} is not reissued again`);
     this.name = 'RedirectLoopError';
   }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
 }
 
 /** Cuts a chain of reissues that never reaches a page. Each reissued redirect is a new load with a
