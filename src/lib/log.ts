@@ -31,7 +31,7 @@ export function previewJson(value: JsonValue, limit = previewLimit): string {
     }
     const next = item.value;
     if (next === null || typeof next !== 'object') {
-      write(typeof next === 'number' && !Number.isFinite(next) ? 'null' : JSON.stringify(next));
+      write(JSON.stringify(next));
     } else if (Array.isArray(next)) {
       write('[');
       pending.push({ text: ']' });
@@ -42,7 +42,7 @@ export function previewJson(value: JsonValue, limit = previewLimit): string {
     } else {
       write('{');
       pending.push({ text: '}' });
-      const keys = Object.keys(next).filter((key) => next[key] !== undefined);
+      const keys = Object.keys(next);
       for (let i = keys.length - 1; i >= 0; i -= 1) {
         const key = keys[i] as string;
         pending.push({ value: next[key] as JsonValue }, { text: `${JSON.stringify(key)}:` });
