@@ -1,4 +1,9 @@
-import { type IntentFields, openPlan, parseIntentUri } from '../src/lib/intent_uri';
+import {
+  type IntentFields,
+  openPlan,
+  parseIntentUri,
+  storePackagesByScheme,
+} from '../src/lib/intent_uri';
 
 const zxing = 'com.google.zxing.client.android';
 
@@ -118,6 +123,11 @@ describe('parseIntentUri', () => {
       text: 'intent:#Intent;package=com.a%26referrer%3Dx;end',
     },
     { name: 'a one-part package', text: 'intent:#Intent;package=zxing;end' },
+    // Each name must follow its syntax from its first character.
+    { name: 'another scheme that holds "intent:"', text: 'xintent://scan/#Intent;end' },
+    { name: 'an extra type after another character', text: 'intent:#Intent;xS.k=v;end' },
+    { name: 'a scheme that starts with a digit', text: 'intent:#Intent;scheme=1app;end' },
+    { name: 'a package that starts with a digit', text: 'intent:#Intent;package=1com.a;end' },
   ])('not an intent: $name', ({ text }) => {
     expect(parseIntentUri(text)).toBeUndefined();
   });
@@ -270,4 +280,12 @@ describe('openPlan', () => {
       });
     }
   });
+});
+
+test('store pages by scheme: an app that the site links to by no scheme of its own has none', () => {
+  const packages = storePackagesByScheme([
+    { packageName: 'com.partner.app', scheme: 'Partner' },
+    { packageName: 'com.other.app' },
+  ]);
+  expect([...packages]).toEqual([['partner', 'com.partner.app']]);
 });

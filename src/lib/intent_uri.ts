@@ -133,12 +133,12 @@ export function intentTarget(intent: IntentUri): string | undefined {
   return scheme === undefined ? undefined : `${scheme}:${intent.data}`;
 }
 
-/** The fallback page (`S.browser_fallback_url`), only when it is an http or https address with a
- * host; in its text form. */
+/** The fallback page (`S.browser_fallback_url`), only when it is an http or https address (which
+ * always has a host); in its text form. */
 export function webFallback(intent: IntentUri): string | undefined {
   const text = intent.extras.get('S.browser_fallback_url');
   const url = text === undefined ? undefined : Url.tryParse(text);
-  if (url === undefined || url.host === '') return undefined;
+  if (url === undefined) return undefined;
   return url.scheme === 'http' || url.scheme === 'https' ? url.toString() : undefined;
 }
 
