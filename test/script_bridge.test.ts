@@ -248,6 +248,13 @@ test.each<[string, JsonValue, JsonValue, string]>([
     [1],
     'the arguments are not the text of a JSON array',
   ],
+  [
+    // Not read as text either, although its string form is that of an array.
+    'arguments that are an array holding the text of one',
+    'ECHO',
+    ['[1]'],
+    'the arguments are not the text of a JSON array',
+  ],
   ['arguments that are not JSON', 'ECHO', '[1,', 'the arguments are not the text of a JSON array'],
   [
     'arguments that are an object',
