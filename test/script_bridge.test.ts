@@ -81,13 +81,16 @@ test.each<[string, JsonValue | undefined, CallContext]>([
   expect(contexts).toEqual([context]);
 });
 
-test('a handler without a value is answered "null"; an unknown name is answered without a value and logs nothing', () => {
+test('a handler without a value or with null is answered "null"; an unknown name is answered without a value and logs nothing', () => {
   handlers.set('VOID', () => undefined);
+  handlers.set('NULL', () => null);
   bridge.receive(call(1, 'VOID', '[]'), site);
   bridge.receive(call(2, 'NOBODY', '[1]'), site);
+  bridge.receive(call(3, 'NULL', '[]'), site);
   expect(answers.messages).toEqual([
     { type: 'AppBridge.answer', id: 1, ok: true, result: 'null' },
     { type: 'AppBridge.answer', id: 2, ok: true },
+    { type: 'AppBridge.answer', id: 3, ok: true, result: 'null' },
   ]);
   expect(seen).toEqual([]);
   expect(logged.lines).toEqual([]);
