@@ -17,7 +17,10 @@ class RecordingHost implements WebViewHost {
     return Promise.resolve(false);
   }
 
-  goBack(): Promise<void> {
+  readonly backs: number[] = [];
+
+  goBack(steps: number): Promise<void> {
+    this.backs.push(steps);
     return Promise.resolve();
   }
 
@@ -94,4 +97,18 @@ test('an answer of the policy comes back as it is', async () => {
     askNavigation(handlers, controller, { request: { url: 'blob:https://site.test/1' } }),
   ).resolves.toBe(NavigationDecision.allow);
   expect(log.lines).toEqual([]);
+});
+
+test('back asks the host for the steps that the history counts, and for none when there is nothing behind', async () => {
+  const host = new RecordingHost();
+  const controller = new HostWebViewController(host);
+  controller.history.loadSent('https://site.test/');
+  controller.history.changed('https://site.test/', false);
+  await controller.goBack();
+  expect(host.backs).toEqual([]);
+
+  controller.history.loadSent('https://site.test/next');
+  controller.history.changed('https://site.test/next', true);
+  await controller.goBack();
+  expect(host.backs).toEqual([1]);
 });
