@@ -256,6 +256,9 @@ test.each([
   ['  \u0001hTtP:x', 'http'],
   ['ht\ttp\n:x', 'http'],
   ['a+b.c-d:x', 'a+b.c-d'],
+  // The ends of each range of letters and digits.
+  ['AZaz09:x', 'azaz09'],
+  ['zA:x', 'za'],
   ['https://a b/', 'https'],
   ['1http://x', ''],
   ['+x:y', ''],
@@ -322,7 +325,12 @@ test('a text form written without the parser is the one the parser writes', () =
       const standard = StandardUrl.parse(text);
       expect(url?.toString()).toBe(standard?.href);
     }),
-    { numRuns: 3000, seed: 18 },
+    {
+      numRuns: 3000,
+      seed: 18,
+      // The longest dot segments, always.
+      examples: [['http://x.example/a/%2e%2E/b'], ['http://x.example/a/.%2e/b']],
+    },
   );
 });
 
