@@ -15,6 +15,16 @@ describe('preview', () => {
       shown: 'abcdefg…(3 more characters)',
     },
     {
+      name: 'the first high surrogate across the limit',
+      text: 'abcdefg\u{10000}z',
+      shown: 'abcdefg…(3 more characters)',
+    },
+    {
+      name: 'the last high surrogate across the limit',
+      text: 'abcdefg\u{10ffff}z',
+      shown: 'abcdefg…(3 more characters)',
+    },
+    {
       name: 'a surrogate pair that ends at the limit, kept',
       text: 'abcdef😀z',
       shown: 'abcdef😀…(1 more characters)',
