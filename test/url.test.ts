@@ -193,6 +193,25 @@ test.each([
   expect(url.withoutCredentials()).toBe(withoutCredentials);
 });
 
+test.each([
+  ['blob:http://a.example:8080/1', 'http://a.example:8080'],
+  // Only a blob that a web page made has that page's origin.
+  ['blob:ftp://a.example/1', 'null'],
+  ['blob:no-address', 'null'],
+  // Text after another opaque scheme is no creator.
+  ['x-app:https://a.example/', 'null'],
+])('the origin of %s: %s', (text, origin) => {
+  expect(Url.parse(text).origin).toBe(origin);
+});
+
+test.each([
+  ['http://u:p@a%20b.example/x y', 'http://u:p@a%20b.example/x%20y'],
+  ['http://u@a*b.example/', 'http://u@a%2Ab.example/'],
+  ['http://:p@a*b.example/', 'http://:p@a%2Ab.example/'],
+])('a host that Chromium writes otherwise, after a user name or password: %s', (text, textForm) => {
+  expect(Url.parse(text).toString()).toBe(textForm);
+});
+
 test.each(browserAccepted)('$name parses: $text', ({ text, textForm }) => {
   const url = Url.parse(text);
   expect(url.toString()).toBe(textForm);
