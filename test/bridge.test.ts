@@ -198,11 +198,26 @@ describe('openLinkFromPage', () => {
   });
 
   test.each([
-    { name: 'the engine reads no address', resolvedUrl: null },
-    { name: 'the reading does not parse', resolvedUrl: 'http://[bad' },
-    { name: 'the reading is relative', resolvedUrl: '/account' },
-  ])('a reading that is no address fails the call: $name', async ({ resolvedUrl }) => {
-    expect(() => openLinkFromPage([{ url: 'x' }], { resolvedUrl })).toThrow(UrlParseError);
+    { name: 'the engine reads no address', resolvedUrl: null, message: 'Invalid URL ("x")' },
+    {
+      name: 'the reading does not parse',
+      resolvedUrl: 'http://[bad',
+      message: 'Invalid URL ("http://[bad")',
+    },
+    {
+      name: 'the reading is relative',
+      resolvedUrl: '/account',
+      message: 'Invalid URL ("/account")',
+    },
+  ])('a reading that is no address fails the call: $name', async ({ resolvedUrl, message }) => {
+    let thrown: unknown;
+    try {
+      openLinkFromPage([{ url: 'x' }], { resolvedUrl });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(UrlParseError);
+    expect((thrown as Error).message).toBe(message);
     await settle();
     expect(logged.lines).toEqual(['options,,,,,,, {"url":"x"}']);
     expect(opener.calls).toEqual([]);

@@ -182,6 +182,12 @@ test.each([
     withoutCredentials: 'http://example.com/',
   },
   { text: 'myapp://u:p@h/x', textForm: 'myapp://u:p@h/x', withoutCredentials: 'myapp://h/x' },
+  // A character outside the BMP, which the parser miswrites there unless it is escaped first.
+  {
+    text: 'https://u:😀x@a.example/',
+    textForm: 'https://u:%F0%9F%98%80x@a.example/',
+    withoutCredentials: 'https://a.example/',
+  },
   {
     text: 'mailto:a@b.example',
     textForm: 'mailto:a@b.example',
@@ -210,6 +216,10 @@ test.each([
   ['http://:p@a*b.example/', 'http://:p@a%2Ab.example/'],
 ])('a host that Chromium writes otherwise, after a user name or password: %s', (text, textForm) => {
   expect(Url.parse(text).toString()).toBe(textForm);
+});
+
+test('a "*" in the host of another scheme stays as it is', () => {
+  expect(Url.parse('x-app://a*b/c').host).toBe('a*b');
 });
 
 test.each(browserAccepted)('$name parses: $text', ({ text, textForm }) => {
@@ -274,6 +284,7 @@ test.each([
   ['HTTPS://x', 'https'],
   ['  \u0001hTtP:x', 'http'],
   ['ht\ttp\n:x', 'http'],
+  ['ht\rtp:x', 'http'],
   ['a+b.c-d:x', 'a+b.c-d'],
   // The ends of each range of letters and digits.
   ['AZaz09:x', 'azaz09'],
