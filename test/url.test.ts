@@ -206,6 +206,10 @@ test.each([
   ['blob:no-address', 'null'],
   // Text after another opaque scheme is no creator.
   ['x-app:https://a.example/', 'null'],
+  // The other schemes whose origin is their scheme, host and port.
+  ['ftp://a.example:2121/x', 'ftp://a.example:2121'],
+  ['ws://a.example/', 'ws://a.example'],
+  ['wss://a.example:8443/', 'wss://a.example:8443'],
 ])('the origin of %s: %s', (text, origin) => {
   expect(Url.parse(text).origin).toBe(origin);
 });
@@ -216,6 +220,10 @@ test.each([
   ['http://:p@a*b.example/', 'http://:p@a%2Ab.example/'],
 ])('a host that Chromium writes otherwise, after a user name or password: %s', (text, textForm) => {
   expect(Url.parse(text).toString()).toBe(textForm);
+});
+
+test('a file address is read as a special scheme: a non-ASCII host is refused', () => {
+  expect(() => Url.parse('file://é.example/x')).toThrow(UrlParseError);
 });
 
 test('a "*" in the host of another scheme stays as it is', () => {
