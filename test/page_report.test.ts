@@ -84,6 +84,18 @@ test.each([
   }
 });
 
+test('an answer whose address is not text is not taken', async () => {
+  const reports = new PageReports();
+  let id: string | undefined;
+  const asked = reports.ask((script) => {
+    id = /id: "([^"]+)"/.exec(script)?.[1];
+    return true;
+  });
+  const answer = JSON.stringify({ type: reportType, id, href: 5, loaded: true });
+  expect(reports.receive(answer, 'https://site.test')).toBe(true);
+  await expect(asked).resolves.toBeUndefined();
+});
+
 test('an answer under an id the page guesses is not taken', async () => {
   const reports = new PageReports();
   const forged = JSON.stringify({
