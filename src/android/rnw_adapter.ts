@@ -120,8 +120,9 @@ export class RnwWebViewAdapter implements WebViewHost {
 
   /** Loads the request as a new `source`. The library's loadSource (RNCWebViewManagerImpl) then
    * calls WebView.loadUrl(uri, headers); such app-started loads never reach
-   * shouldOverrideUrlLoading, their server redirects do. Resolves once React has committed the new source. Two loads in one tick are batched by
-   * React: the later one wins, as it would on the web view. */
+   * shouldOverrideUrlLoading, their server redirects do. Resolves once React has committed the new
+   * source. Two loads in one tick are batched by React: the later one wins, as it would on the web
+   * view. */
   load(request: Request): Promise<void> {
     if (request.url === undefined) return Promise.reject(new Error('A load request needs a URL'));
     const source = toSource(request);
