@@ -18,6 +18,7 @@ import { AnswerRecorder } from './support/bridge_answers';
 import { addressRows } from './support/browser_addresses';
 import { growth, linearGrowth } from './support/linear_time';
 import { captureLog, settle } from './support/log_capture';
+import { thrownBy } from './support/thrown';
 
 let opener: RecordingUrlOpener;
 let logged: ReturnType<typeof captureLog>;
@@ -135,12 +136,7 @@ describe('openLinkFromPage', () => {
   ])(
     '$name: fails with the log lines of the table and opens nothing',
     async ({ args, lines, failure, message }) => {
-      let thrown: unknown;
-      try {
-        openLinkFromPage(args);
-      } catch (error) {
-        thrown = error;
-      }
+      const thrown = thrownBy(() => openLinkFromPage(args));
       expect(thrown).toBeInstanceOf(failure);
       expect((thrown as Error).message).toBe(message);
       // The bridge's log line shows the error's text with its name.
@@ -210,12 +206,7 @@ describe('openLinkFromPage', () => {
       message: 'Invalid URL ("/account")',
     },
   ])('a reading that is no address fails the call: $name', async ({ resolvedUrl, message }) => {
-    let thrown: unknown;
-    try {
-      openLinkFromPage([{ url: 'x' }], { resolvedUrl });
-    } catch (error) {
-      thrown = error;
-    }
+    const thrown = thrownBy(() => openLinkFromPage([{ url: 'x' }], { resolvedUrl }));
     expect(thrown).toBeInstanceOf(UrlParseError);
     expect((thrown as Error).message).toBe(message);
     await settle();

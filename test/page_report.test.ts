@@ -31,6 +31,9 @@ function page(
   };
 }
 
+/** The id that a question's script sends its answer under. */
+const questionId = (script: string) => /id: "([^"]+)"/.exec(script)?.[1];
+
 test.each([
   {
     name: 'a page of the origin that posts it, with the activation API',
@@ -88,7 +91,7 @@ test('an answer whose address is not text is not taken', async () => {
   const reports = new PageReports();
   let id: string | undefined;
   const asked = reports.ask((script) => {
-    id = /id: "([^"]+)"/.exec(script)?.[1];
+    id = questionId(script);
     return true;
   });
   const answer = JSON.stringify({ type: reportType, id, href: 5, loaded: true });
@@ -132,7 +135,7 @@ test('a page that does not answer in time: no answer, and a late one changes not
     });
     jest.advanceTimersByTime(pageReportTimeoutMs);
     await expect(asked).resolves.toBeUndefined();
-    const id = /id: "([^"]+)"/.exec(script)?.[1];
+    const id = questionId(script);
     const late = JSON.stringify({ type: reportType, id, href: 'https://site.test/', loaded: true });
     expect(reports.receive(late, 'https://site.test')).toBe(true);
   } finally {

@@ -5,6 +5,7 @@ import {
 } from '../src/lib/redirect_loop_guard';
 
 import { captureLog } from './support/log_capture';
+import { thrownBy } from './support/thrown';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => (log = captureLog()));
@@ -23,15 +24,6 @@ function admitUntilRefused(guard: RedirectLoopGuard, url = 'https://site.test/a'
   throw new Error('The guard never refused');
 }
 
-function refusal(guard: RedirectLoopGuard, url: string): unknown {
-  try {
-    guard.admit(url);
-  } catch (error) {
-    return error;
-  }
-  throw new Error('The guard admitted the reissue');
-}
-
 test('a chain takes 20 reissues, Chromium’s own redirect limit, and refuses the next', () => {
   const guard = new RedirectLoopGuard();
   for (let n = 0; n < 20; n += 1) {
@@ -44,7 +36,7 @@ test('a chain takes 20 reissues, Chromium’s own redirect limit, and refuses th
   );
   expect(guard.open).toBe(false);
   // Its text as the failure's log line shows it.
-  expect(String(refusal(guard, 'https://site.test/c'))).toBe(
+  expect(String(thrownBy(() => guard.admit('https://site.test/c')))).toBe(
     'RedirectLoopError: 20 reissues without a history change; https://site.test/c is not reissued again',
   );
 });
