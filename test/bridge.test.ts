@@ -19,7 +19,8 @@ import { AnswerRecorder } from './support/bridge_answers';
 import { addressRows } from './support/browser_addresses';
 import { hostileAddresses } from './support/hostile_addresses';
 import { growth, linearGrowth } from './support/linear_time';
-import { captureLog, settle } from './support/log_capture';
+import { captureLog } from './support/log_capture';
+import { settle } from './support/settle';
 import { thrownBy } from './support/thrown';
 
 let opener: RecordingUrlOpener;

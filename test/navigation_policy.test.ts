@@ -11,7 +11,8 @@ import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { notOpened, RecordingUrlOpener } from './doubles/recording_url_opener';
 import { addressRows, nonAsciiHosts } from './support/browser_addresses';
 import { asyncGrowth, linearGrowth } from './support/linear_time';
-import { captureLog, settle } from './support/log_capture';
+import { captureLog } from './support/log_capture';
+import { settle } from './support/settle';
 
 const page = 'https://site.example/list?page=2#top';
 const { allow, cancel } = NavigationDecision;

@@ -12,7 +12,8 @@ import { AndroidWebView } from '../src/android/web_view';
 import { webViewSettings } from '../src/webview_page_settings';
 import { NativeWebView } from './doubles/react_native_webview';
 import { captureLog } from './support/log_capture';
-import { deliverAll, drain } from './support/native_tasks';
+import { deliverAll } from './support/native_tasks';
+import { settle } from './support/settle';
 
 jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 
@@ -109,7 +110,7 @@ describe('created', () => {
     raise(subject);
     subject.attach(new RecordingViewHandle());
     raise(subject);
-    await drain();
+    await settle();
     expect(handlers.names()[0]).toBe('created');
     expect(handlers.names().filter((name) => name === 'created')).toHaveLength(1);
   });

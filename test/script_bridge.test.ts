@@ -13,7 +13,8 @@ import type { CallContext, JsonValue } from '../src/host/types';
 
 import { AnswerRecorder } from './support/bridge_answers';
 import { growth, linearGrowth } from './support/linear_time';
-import { captureLog, settle } from './support/log_capture';
+import { captureLog } from './support/log_capture';
+import { settle } from './support/settle';
 
 const site = 'https://www.example.com';
 

@@ -13,7 +13,8 @@ import { AndroidDevice, type InstalledApp } from './doubles/android_device';
 import { FakeWebBrowser } from './doubles/expo_web_browser';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
 import { FakeLinking } from './doubles/react_native_linking';
-import { captureLog, settle } from './support/log_capture';
+import { captureLog } from './support/log_capture';
+import { settle } from './support/settle';
 
 const browser: InstalledApp = {
   packageName: 'com.android.chrome',

@@ -1,8 +1,8 @@
 import { linkHandlerName } from '../src/bridge';
 import { WebviewPageState } from '../src/webview_page_state';
 import { FakeWebViewController } from './doubles/fake_web_view_controller';
-import { settle } from './support/log_capture';
 import { ManualFrames } from './support/manual_frames';
+import { settle } from './support/settle';
 
 /** A controller whose can-go-back answers arrive when the test releases them, in any order. */
 class HeldAnswersController extends FakeWebViewController {
