@@ -20,7 +20,10 @@ module.exports = {
       // The app's own code as the phone runs it, under React Native's Jest set-up for Android.
       displayName: 'unit',
       preset: 'jest-expo/android',
-      setupFilesAfterEnv: ['<rootDir>/test/support/unit_timeout.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/support/unit_timeout.ts',
+        '<rootDir>/test/support/web_view_double.ts',
+      ],
       testMatch: [
         '<rootDir>/test/**/*.test.ts?(x)',
         ...nodeTests.map((path) => `!**/test/${path}`),

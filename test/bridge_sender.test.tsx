@@ -18,8 +18,6 @@ import { deliverAll } from './support/native_tasks';
 // Who sent a "LINK_WEB" call, as the Android host learns it from react-native-webview on each of
 // its two bridge paths.
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
-
 let log: ReturnType<typeof captureLog>;
 let opener: RecordingUrlOpener;
 

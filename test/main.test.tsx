@@ -28,12 +28,10 @@ function runHost(): { order: string[]; registry: typeof import('../src/host/regi
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.dontMock('react-native-webview');
   jest.dontMock('expo');
 });
 
 test('the host registers the web view (holding the splash screen for its first page), then the URL opener, all before main', () => {
-  jest.doMock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
   const log = captureLog();
   const { order, registry } = runHost();
   log.restore();
@@ -45,6 +43,7 @@ test('the host registers the web view (holding the splash screen for its first p
 
 test('a web view whose native module is missing fails its registration alone', () => {
   // No double: react-native-webview's import asks for its TurboModule, which jest does not have.
+  jest.dontMock('react-native-webview');
   const log = captureLog();
   const { order, registry } = runHost();
   log.restore();

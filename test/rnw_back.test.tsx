@@ -13,8 +13,6 @@ import { asyncAct } from './support/async_act';
 import { captureLog } from './support/log_capture';
 import { deliverAll, deliverUntil } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
-
 // Back on the Android path, through the page state, the adapter and the web view double: history
 // as a browser keeps it.
 

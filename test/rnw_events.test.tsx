@@ -15,8 +15,6 @@ import { captureLog } from './support/log_capture';
 import { deliverAll } from './support/native_tasks';
 import { settle } from './support/settle';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
-
 // The messages below are not bridge calls; the lines that say so are not under test here.
 let logLines: ReturnType<typeof captureLog>;
 beforeEach(() => (logLines = captureLog()));

@@ -17,8 +17,6 @@ import { noopHandlers } from './support/handlers';
 import { captureLog } from './support/log_capture';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
-
 const start = { Referer: startUrl, Origin: 'https://www.example.com' };
 const next = 'https://www.example.com/next';
 

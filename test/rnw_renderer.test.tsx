@@ -15,8 +15,6 @@ import { asyncAct } from './support/async_act';
 import { captureLog } from './support/log_capture';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
-
 let log: ReturnType<typeof captureLog>;
 let opener: RecordingUrlOpener;
 let now: number;

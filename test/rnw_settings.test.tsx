@@ -21,8 +21,6 @@ import { asyncAct } from './support/async_act';
 import { noopHandlers } from './support/handlers';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
-
 /** Handlers that only record the navigation requests they are asked about. */
 const recordingHandlers = (asked: string[] = []) =>
   noopHandlers({

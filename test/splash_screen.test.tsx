@@ -14,7 +14,6 @@ import { captureLog } from './support/log_capture';
 import { ManualFrames } from './support/manual_frames';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 jest.mock('expo-splash-screen', () => require('./doubles/expo_splash_screen') as unknown);
 // A splash colour that the library's white cannot pass for.
 const splashColor = '#34495E';

@@ -18,7 +18,6 @@ import { asyncAct } from './support/async_act';
 import { ManualFrames } from './support/manual_frames';
 import { deliverAll } from './support/native_tasks';
 
-jest.mock('react-native-webview', () => require('./doubles/react_native_webview') as unknown);
 jest.mock(
   'react-native-safe-area-context',
   () => (require('react-native-safe-area-context/jest/mock') as { default: unknown }).default,
