@@ -3,14 +3,14 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { render } from '@testing-library/react-native';
 
-import type { WebViewSettings } from '../src/host/web_view_settings';
+import type { WebViewSettings } from '../src/host/settings_type';
 
+import { rnwSettingsProps } from '../src/android/settings_props';
 import {
-  rnwSettingsProps,
-  unreachedSettings,
+  settingMismatches,
   type WebViewSettingsRecord,
   webViewSettingsRecord,
-} from '../src/android/rnw_settings';
+} from '../src/android/settings_record';
 import { AndroidWebView } from '../src/android/web_view';
 
 import { documentPath, webViewSettingsDocument } from '../scripts/web_view_settings_doc';
@@ -177,11 +177,11 @@ describe('the settings record', () => {
     const withoutOne: Omit<WebViewSettingsRecord, 'databaseEnabled'> = webViewSettingsRecord;
     // @ts-expect-error: a record without an entry for databaseEnabled is rejected
     const incomplete: WebViewSettingsRecord = withoutOne;
-    expect(Object.keys(incomplete)).toEqual(Object.keys(webViewSettings));
+    expect(Object.keys(incomplete).sort()).toEqual(Object.keys(webViewSettings).sort());
   });
 
   test("every setting's value reaches the web view as its entry says", () => {
-    expect(unreachedSettings(webViewSettings)).toEqual([]);
+    expect(settingMismatches(webViewSettings)).toEqual([]);
   });
 
   test.each(names.map((name) => ({ name })))(
@@ -189,7 +189,7 @@ describe('the settings record', () => {
     ({ name }) => {
       const changed = { ...webViewSettings, [name]: otherValue(webViewSettings[name]) };
       const props = changedPropNames(rnwSettingsProps(webViewSettings), rnwSettingsProps(changed));
-      expect([...props, ...unreachedSettings(changed)]).not.toEqual([]);
+      expect([...props, ...settingMismatches(changed)]).not.toEqual([]);
     },
   );
 
@@ -225,7 +225,7 @@ describe('the settings record', () => {
       reports: [],
     },
   ])('reports $name', ({ change, reports }) => {
-    expect(unreachedSettings({ ...webViewSettings, ...change })).toEqual(reports);
+    expect(settingMismatches({ ...webViewSettings, ...change })).toEqual(reports);
   });
 
   test('docs/web-view-settings.md is the document generated from it (npm run docs:settings)', () => {

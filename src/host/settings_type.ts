@@ -1,6 +1,6 @@
 // The web view's fixed configuration, one field per setting. Values in brackets are the Android
 // system web view's constants. How each one reaches the Android web view is in the record in
-// src/android/rnw_settings.ts, which must have an entry for every field, and in
+// src/android/settings_record.ts, which must have an entry for every field, and in
 // docs/web-view-settings.md, generated from that record.
 
 export type OverScrollMode = 'always' | 'ifContentScrolls' | 'never';
