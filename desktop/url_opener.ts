@@ -1,10 +1,5 @@
-import {
-  carryOutPlan,
-  openPlan,
-  type OpenStep,
-  storePackagesByScheme,
-} from '../src/lib/intent_uri';
 import { log } from '../src/lib/log';
+import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '../src/lib/open_plan';
 import { schemeOf } from '../src/lib/url';
 
 import { type UrlOpener, UrlOpenError } from '../src/host/types';
