@@ -3,8 +3,6 @@ import * as fc from 'fast-check';
 import {
   answerScript,
   callType,
-  isFrameOrigin,
-  normaliseOrigin,
   ScriptBridge,
   ScriptHandlerRegistry,
 } from '../src/lib/script_bridge';
@@ -348,50 +346,6 @@ describe('sender origins', () => {
       ]);
     },
   );
-
-  test.each<[string | undefined, boolean]>([
-    ['https://www.example.com', true],
-    ['http://[::1]:8080', true],
-    ['null', true],
-    ['x-app://host', true],
-    ['https://www.example.com/', false],
-    ['https://www.example.com?x', false],
-    ['https://www.example.com#x', false],
-    ['chrome-error://chromewebdata/', false],
-    ['file:///sdcard/x.html', false],
-    ['data:text/html,x', false],
-    ['', false],
-    ['//www.example.com', false],
-    [undefined, false],
-  ])('%j is reported as a frame origin: %s', (reported, frame) => {
-    expect(isFrameOrigin(reported)).toBe(frame);
-  });
-
-  test('normalising gives the origin as the URL Standard writes it, or nothing for an opaque one', () => {
-    expect(
-      [
-        'HTTPS://Example.com:443/x',
-        'http://example.com:8080/',
-        'http://[::1]:9/',
-        'blob:https://example.com/4f1c',
-        '//example.com',
-        'about:blank',
-        'file:///sdcard/x.html',
-        'myapp://example.com',
-        'null',
-      ].map(normaliseOrigin),
-    ).toEqual([
-      'https://example.com',
-      'http://example.com:8080',
-      'http://[::1]:9',
-      'https://example.com',
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
-  });
 });
 
 test('a failing evaluate is logged and never reaches the sender', () => {

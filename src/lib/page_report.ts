@@ -1,5 +1,4 @@
-import { isFrameOrigin, normaliseOrigin } from './script_bridge';
-import { Url } from './url';
+import { isFrameOrigin, normaliseOrigin, Url } from './url';
 
 // What the showing page says of itself right before a reissue: its own address, whether the user
 // ever activated it, whether it has loaded. The app needs it because the web view's events can be
