@@ -1,6 +1,6 @@
 import { log } from '../src/lib/log';
 import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '../src/lib/open_plan';
-import { schemeOf } from '../src/lib/url';
+import { httpSchemes, schemeOf } from '../src/lib/url';
 
 import { type UrlOpener, UrlOpenError } from '../src/host/types';
 
@@ -16,7 +16,7 @@ export interface OpenRecord {
 
 /** Schemes the desktop pretends some application takes: the web ones and those the site hands
  * off, which the phone declares to Android. */
-export const defaultOpenableSchemes: readonly string[] = ['http', 'https', ...handOffSchemes];
+export const defaultOpenableSchemes: readonly string[] = [...httpSchemes, ...handOffSchemes];
 
 /** Opens nothing: prints and records what the device would open. It works out the same plan as
  * the phone (`openPlan`: `intent:` links, store pages, the default mode's in-app tab) and takes

@@ -1,4 +1,4 @@
-import { Url } from './url';
+import { httpSchemes, Url } from './url';
 
 // `intent:` URIs, the way web pages launch Android apps, read item by item as Android's
 // Intent.parseUri reads them:
@@ -133,5 +133,5 @@ export function webFallback(intent: IntentUri): string | undefined {
   const text = intent.extras.get('S.browser_fallback_url');
   const url = text === undefined ? undefined : Url.tryParse(text);
   if (url === undefined) return undefined;
-  return url.scheme === 'http' || url.scheme === 'https' ? url.toString() : undefined;
+  return httpSchemes.has(url.scheme) ? url.toString() : undefined;
 }

@@ -14,15 +14,17 @@ import { preview } from './log';
 
 /** The schemes whose hosts are domains (the URL Standard's special schemes). */
 const specialSchemes: ReadonlySet<string> = new Set(['ftp', 'file', 'http', 'https', 'ws', 'wss']);
-/** The special schemes but file: their origin is scheme, host and port (every other origin is
- * opaque, a blob's apart). The value is the scheme's default port. */
-const webSchemes: ReadonlyMap<string, number> = new Map([
+/** The special schemes but file: their origin is a tuple of scheme, host and port (every other
+ * origin is opaque, a blob's apart). The value is the scheme's default port. */
+const tupleOriginSchemes: ReadonlyMap<string, number> = new Map([
   ['ftp', 21],
   ['http', 80],
   ['https', 443],
   ['ws', 80],
   ['wss', 443],
 ]);
+/** The HTTP(S) schemes, those of the pages that web servers serve. */
+export const httpSchemes: ReadonlySet<string> = new Set(['http', 'https']);
 
 export class UrlParseError extends Error {
   constructor(
@@ -321,7 +323,7 @@ function portOf(digits: string, scheme: string): number | undefined | null {
   if (digits === '') return undefined;
   const port = Number(digits);
   if (port > 65535) return null;
-  return port === webSchemes.get(scheme) ? undefined : port;
+  return port === tupleOriginSchemes.get(scheme) ? undefined : port;
 }
 
 function isWindowsDriveLetter(text: string): boolean {
@@ -458,13 +460,13 @@ function chunkText(length: number): string {
 }
 
 function originOf(scheme: string, host: string, port: number | undefined, rest: string): string {
-  if (webSchemes.has(scheme)) {
+  if (tupleOriginSchemes.has(scheme)) {
     return `${scheme}://${host}${port === undefined ? '' : `:${port}`}`;
   }
   // The origin of the web page that made the blob, whose address follows "blob:" (read only for
   // one, so that "blob:blob:…" is no chain to follow).
   const creator = schemeOf(rest);
-  if (scheme === 'blob' && (creator === 'http' || creator === 'https')) {
+  if (scheme === 'blob' && httpSchemes.has(creator)) {
     return Url.tryParse(rest)?.origin ?? 'null';
   }
   return 'null';
