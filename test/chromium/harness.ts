@@ -8,7 +8,7 @@ import { pageBridgeScript, ScriptBridge, ScriptHandlerRegistry } from '../../src
 import { registerUrlOpener } from '../../src/host/registry';
 import type { JavaScriptHandler } from '../../src/host/types';
 
-import { launchChromium } from '../../desktop/chromium';
+import { launchChromium } from '../../desktop/host/chromium';
 
 import { WebviewPageExtension } from '../../src/bridge';
 import { FakeWebViewController } from '../doubles/fake_web_view_controller';

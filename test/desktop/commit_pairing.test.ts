@@ -1,4 +1,4 @@
-import { CommitPairing } from '../../desktop/commit_pairing';
+import { CommitPairing } from '../../desktop/host/commit_pairing';
 
 // Each step is a renderer report ("r:url", a new document) or a browser report ("b:url"); after
 // each step the test reads which commits the pairing released.

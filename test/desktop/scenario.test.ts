@@ -1,7 +1,7 @@
 import http from 'node:http';
 
-import { checks, Scenario } from '../../desktop/scenario';
-import { TestSite } from '../../desktop/site';
+import { checks, Scenario } from '../../desktop/scenario/scenario';
+import { TestSite } from '../../desktop/test_site';
 
 // The scenario's judge, fed real HTTP requests: what reaches the server decides.
 

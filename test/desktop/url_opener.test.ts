@@ -1,6 +1,6 @@
 import { UrlOpenError } from '../../src/host/types';
 
-import { type OpenRecord, PrintingUrlOpener } from '../../desktop/url_opener';
+import { type OpenRecord, PrintingUrlOpener } from '../../desktop/host/printing_url_opener';
 
 import { type HandOffApp } from '../../src/site';
 import { captureLog } from '../support/log_capture';

@@ -5,9 +5,9 @@ import { maxReissuesPerChain } from '../../src/lib/redirect_loop_guard';
 import { NavigationDecision } from '../../src/host/types';
 
 import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
-import { chainLength, TestSite } from '../../desktop/site';
-import { PrintingUrlOpener } from '../../desktop/url_opener';
-import { DesktopWebView, ownLoadWindowMs } from '../../desktop/web_view';
+import { PrintingUrlOpener } from '../../desktop/host/printing_url_opener';
+import { DesktopWebView, ownLoadWindowMs } from '../../desktop/host/web_view';
+import { chainLength, TestSite } from '../../desktop/test_site';
 
 import { noopHandlers } from '../support/handlers';
 

@@ -1,10 +1,10 @@
 import type { Browser } from 'playwright-core';
 
 import { launchHostBrowser, startDesktopApp } from '../../desktop/app';
-import { checks, Scenario } from '../../desktop/scenario';
-import { runScenario } from '../../desktop/scenario_driver';
-import { TestSite } from '../../desktop/site';
-import { PrintingUrlOpener } from '../../desktop/url_opener';
+import { PrintingUrlOpener } from '../../desktop/host/printing_url_opener';
+import { runScenario } from '../../desktop/scenario/driver';
+import { checks, Scenario } from '../../desktop/scenario/scenario';
+import { TestSite } from '../../desktop/test_site';
 
 // The scenario, worked through unattended in the desktop host, as `npm run preview -- --scenario`
 // does: every check passes, and the table says so.

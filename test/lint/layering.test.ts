@@ -72,14 +72,14 @@ test.each([
   },
   {
     name: 'the desktop host importing the page view',
-    file: 'desktop/app.ts',
-    code: "import { WebviewPage } from '../src/webview_page';\nexport const v = WebviewPage;\n",
+    file: 'desktop/host/web_view.ts',
+    code: "import { WebviewPage } from '../../src/webview_page';\nexport const v = WebviewPage;\n",
     rule: 'import/no-restricted-paths',
   },
   {
     name: 'the Android host depending on the desktop host',
     file: 'src/android/url_opener.ts',
-    code: "import { PrintingUrlOpener } from '../../desktop/url_opener';\nexport const v = PrintingUrlOpener;\n",
+    code: "import { PrintingUrlOpener } from '../../desktop/host/printing_url_opener';\nexport const v = PrintingUrlOpener;\n",
     rule: 'import/no-restricted-paths',
   },
   {
@@ -108,7 +108,7 @@ test.each([
   },
   {
     name: 'an async function that awaits nothing',
-    file: 'desktop/url_opener.ts',
+    file: 'desktop/host/printing_url_opener.ts',
     code: 'export async function f(): Promise<boolean> {\n  return true;\n}\n',
     rule: '@typescript-eslint/require-await',
   },
@@ -120,13 +120,13 @@ test.each([
   },
   {
     name: "a scenario page script using Node's globals",
-    file: 'desktop/scenario_page.js',
+    file: 'desktop/scenario/page.js',
     code: 'process.exit(1);\n',
     rule: 'no-undef',
   },
   {
     name: 'a scenario page script written past ES5',
-    file: 'desktop/scenario_page.js',
+    file: 'desktop/scenario/page.js',
     code: 'var f = () => 1;\n',
     rule: 'Parsing error: Unexpected token )',
   },
@@ -152,7 +152,7 @@ test.each([
   },
   {
     name: "a scenario page script using the page's globals",
-    file: 'desktop/scenario_page.js',
+    file: 'desktop/scenario/page.js',
     code: 'var title = document.title;\nwindow.alert(title);\n',
   },
 ])('$name passes lint', async ({ file, code }) => {

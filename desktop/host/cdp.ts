@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import { describeError, log } from '../src/lib/log';
+import { describeError, log } from '../../src/lib/log';
 
 /** A CDP command that nothing waits on for an answer. A failure (a request already gone, a page
  * closing) reaches no caller, so it is logged and answered as nothing. */

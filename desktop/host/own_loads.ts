@@ -1,4 +1,4 @@
-import type { Request } from '../src/host/types';
+import type { Request } from '../../src/host/types';
 
 // The loads that the app asks for (load request, go back) are browser-started, as the phone's
 // loadUrl and goBack; their main-frame request is recognised by its URL within a window and goes

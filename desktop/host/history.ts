@@ -1,9 +1,9 @@
 import type { CDPSession } from 'playwright-core';
 
-import { describeError, log } from '../src/lib/log';
-import type { HostWebViewController } from '../src/lib/web_view_host';
+import { describeError, log } from '../../src/lib/log';
+import type { HostWebViewController } from '../../src/lib/web_view_host';
 
-import type { WebViewEventHandlers } from '../src/host/types';
+import type { WebViewEventHandlers } from '../../src/host/types';
 
 import { CommitPairing, type ReportedCommit } from './commit_pairing';
 import { type Busy, type EventQueue, nextTurn } from './event_queue';

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import type { DesktopApp } from './app';
+import type { PrintingUrlOpener } from '../host/printing_url_opener';
+
+import type { DesktopApp } from '../app';
 import { type CheckResult, checks, type Scenario } from './scenario';
-import type { PrintingUrlOpener } from './url_opener';
 
 // Plays the person who works through the scenario's checklist: taps each control, presses back
 // where the checklist says so, and answers the questions that need a person's eyes: did the

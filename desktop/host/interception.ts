@@ -1,12 +1,12 @@
 import type { CDPSession } from 'playwright-core';
 
-import { askNavigation, type HostWebViewController } from '../src/lib/web_view_host';
+import { askNavigation, type HostWebViewController } from '../../src/lib/web_view_host';
 
 import {
   NavigationDecision,
   type NavigationRequest,
   type WebViewEventHandlers,
-} from '../src/host/types';
+} from '../../src/host/types';
 
 import { evaluate, sendQuietly } from './cdp';
 import type { Busy, EventQueue } from './event_queue';

@@ -1,10 +1,10 @@
 import type { CDPSession } from 'playwright-core';
 
-import { log } from '../src/lib/log';
-import { pageBridgeScript, type ScriptBridge } from '../src/lib/script_bridge';
-import { type HostWebViewController, TitleWatch } from '../src/lib/web_view_host';
+import { log } from '../../src/lib/log';
+import { pageBridgeScript, type ScriptBridge } from '../../src/lib/script_bridge';
+import { type HostWebViewController, TitleWatch } from '../../src/lib/web_view_host';
 
-import type { WebViewEventHandlers } from '../src/host/types';
+import type { WebViewEventHandlers } from '../../src/host/types';
 
 import type { Busy, EventQueue } from './event_queue';
 import type { AskingFrame } from './interception';

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { describeError, log } from '../src/lib/log';
-import { RendererRecovery } from '../src/lib/renderer_recovery';
+import { describeError, log } from '../../src/lib/log';
+import { RendererRecovery } from '../../src/lib/renderer_recovery';
 
 import { DesktopWebView, type DesktopWebViewOptions } from './web_view';
 

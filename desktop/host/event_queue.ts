@@ -1,4 +1,4 @@
-import { describeError, log } from '../src/lib/log';
+import { describeError, log } from '../../src/lib/log';
 
 /** Delivers events to the handlers one at a time, in arrival order, on Node's one thread. A
  * handler runs up to its first wait; nothing waits for it except a navigation's own answer. */

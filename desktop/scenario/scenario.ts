@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { html, otherOrigin, page, type Reply, type Route } from './site';
+import { html, otherOrigin, page, type Reply, type Route } from '../test_site';
 
 export type CheckState = 'pass' | 'fail';
 
@@ -106,7 +106,7 @@ export const checks: readonly Check[] = [
  * checks them as such. */
 const pageScript = (name: string) => readFileSync(join(__dirname, name), 'utf8');
 
-const checklistScript = pageScript('scenario_page.js');
+const checklistScript = pageScript('page.js');
 
 /** The checklist. */
 function checklistPage(origin: string): string {
@@ -130,7 +130,7 @@ ${checklistScript}</script>`,
 }
 
 /** A frame of another origin, whose script calls LINK_WEB. */
-const framePage = page('Other origin', `<script>\n${pageScript('scenario_frame.js')}</script>`);
+const framePage = page('Other origin', `<script>\n${pageScript('frame.js')}</script>`);
 
 const landing = (title: string, verdict: string) =>
   page(title, `<p>${verdict}</p><p>Press back to return to the checklist.</p>`);

@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
-import { isEditableScript, revealFocusedInputScript } from '../src/lib/focused_input';
-import { describeError, log } from '../src/lib/log';
+import { isEditableScript, revealFocusedInputScript } from '../../src/lib/focused_input';
+import { describeError, log } from '../../src/lib/log';
 
 import { nextTurn } from './event_queue';
 import type { PhoneEmulation } from './phone';

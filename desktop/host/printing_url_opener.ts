@@ -1,10 +1,15 @@
-import { log } from '../src/lib/log';
-import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '../src/lib/open_plan';
-import { httpSchemes, schemeOf } from '../src/lib/url';
+import { log } from '../../src/lib/log';
+import {
+  carryOutPlan,
+  openPlan,
+  type OpenStep,
+  storePackagesByScheme,
+} from '../../src/lib/open_plan';
+import { httpSchemes, schemeOf } from '../../src/lib/url';
 
-import { type UrlOpener, UrlOpenError } from '../src/host/types';
+import { type UrlOpener, UrlOpenError } from '../../src/host/types';
 
-import { type HandOffApp, handOffApps, handOffSchemes } from '../src/site';
+import { type HandOffApp, handOffApps, handOffSchemes } from '../../src/site';
 
 export type OpenMode = 'in-app browser' | 'another app';
 

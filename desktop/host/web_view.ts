@@ -1,11 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { type BackSteps, pageBackScript } from '../src/lib/back_history';
-import { describeError, log } from '../src/lib/log';
-import { ScriptBridge } from '../src/lib/script_bridge';
-import { HostWebViewController, type WebViewHost } from '../src/lib/web_view_host';
+import { type BackSteps, pageBackScript } from '../../src/lib/back_history';
+import { describeError, log } from '../../src/lib/log';
+import { ScriptBridge } from '../../src/lib/script_bridge';
+import { HostWebViewController, type WebViewHost } from '../../src/lib/web_view_host';
 
-import type { HeaderMap, Request, WebViewEventHandlers } from '../src/host/types';
+import type { HeaderMap, Request, WebViewEventHandlers } from '../../src/host/types';
 
 import { PageBindings } from './bindings';
 import { evaluate, sendQuietly } from './cdp';
