@@ -273,6 +273,19 @@ describe('the controller', () => {
     expect(NativeWebView.current!.loads).toHaveLength(2);
   });
 
+  test('starts a web view given no address on the blank page', async () => {
+    render(
+      <AndroidWebView
+        settings={webViewSettings}
+        initialRequest={{}}
+        handlers={new RecordingHandlers()}
+        bridgeAllowedOrigins={[]}
+      />,
+    );
+    await deliverAll();
+    expect(NativeWebView.current!.history).toEqual(['about:blank']);
+  });
+
   // Before the ref attaches and after it detaches there is no view; and no listener before the
   // component subscribes.
   test.each([
