@@ -4,6 +4,7 @@ import { callType } from '../src/lib/script_bridge';
 
 import {
   NavigationDecision,
+  type Request,
   type WebViewController,
   type WebViewEventHandlers,
 } from '../src/host/types';
@@ -89,6 +90,22 @@ function adapter(bridgeAllowedOrigins: string[] = []) {
   return { handlers, subject };
 }
 
+/** The component over the web view double, its first page delivered. */
+async function renderWebView(
+  handlers: WebViewEventHandlers,
+  request: Request = { url: 'https://site.test/' },
+) {
+  render(
+    <AndroidWebView
+      settings={webViewSettings}
+      initialRequest={request}
+      handlers={handlers}
+      bridgeAllowedOrigins={[]}
+    />,
+  );
+  await deliverAll();
+}
+
 describe('created', () => {
   test('is raised once, when the ref first attaches', () => {
     const { handlers, subject } = adapter();
@@ -125,15 +142,7 @@ describe('created', () => {
 
   test('comes before every event of the rendered web view', async () => {
     const handlers = new RecordingHandlers();
-    render(
-      <AndroidWebView
-        settings={webViewSettings}
-        initialRequest={{ url: 'https://site.test/' }}
-        handlers={handlers}
-        bridgeAllowedOrigins={[]}
-      />,
-    );
-    await deliverAll();
+    await renderWebView(handlers);
     expect(NativeWebView.current!.loads).toHaveLength(1);
     expect(handlers.names()).toEqual([
       'created',
@@ -252,15 +261,7 @@ describe('the controller', () => {
 
   test('loads a request as the new source, resolving once the web view has it', async () => {
     const handlers = new RecordingHandlers();
-    render(
-      <AndroidWebView
-        settings={webViewSettings}
-        initialRequest={{ url: 'https://site.test/' }}
-        handlers={handlers}
-        bridgeAllowedOrigins={[]}
-      />,
-    );
-    await deliverAll();
+    await renderWebView(handlers);
     const [controller] = handlers.controllers;
     let loaded = false;
     void controller!.loadRequest({ url: 'https://site.test/a' }).then(() => (loaded = true));
@@ -274,15 +275,7 @@ describe('the controller', () => {
   });
 
   test('starts a web view given no address on the blank page', async () => {
-    render(
-      <AndroidWebView
-        settings={webViewSettings}
-        initialRequest={{}}
-        handlers={new RecordingHandlers()}
-        bridgeAllowedOrigins={[]}
-      />,
-    );
-    await deliverAll();
+    await renderWebView(new RecordingHandlers(), {});
     expect(NativeWebView.current!.history).toEqual(['about:blank']);
   });
 
