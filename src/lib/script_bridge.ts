@@ -32,6 +32,7 @@ export class ScriptHandlerRegistry {
  * than once per page). It installs `window.AppBridge` unless something of that name is already
  * there, then dispatches "appbridgeready" on window. ES5 only: it runs in whatever engine the
  * device's web view has, and must survive being wrapped in a function by the host. */
+// Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/chromium)
 export const pageBridgeScript = `(function () {
   if (window.AppBridge) return;
   // What the script calls later, taken now: the page's scripts may replace any of it afterwards.
