@@ -27,11 +27,13 @@ export function leftByItself(report: PageReport): boolean {
 }
 
 export class BackHistory {
+  // Stryker disable next-line ArrayDeclaration: the first history change replaces them all
   private entries: Entry[] = [];
   private index = -1;
   /** The web view may hold entries before the first known one. */
   private earlierEntries = false;
   /** Loads the app started whose commit has not been seen, oldest first. */
+  // Stryker disable next-line ArrayDeclaration: no history change shows that address
   private loads: string[] = [];
   /** Where the back steps the app sent since the last history change lead, in order; below 0 is
    * before the known entries. */
@@ -61,6 +63,7 @@ export class BackHistory {
 
   /** The web view's history changed to `url`; `canGoBack` is what it answered with that change. */
   changed(url: string | undefined, canGoBack: boolean | undefined): void {
+    // Stryker disable next-line StringLiteral: any text that no load or entry has
     const address = url ?? '';
     const mark = this.pendingMark;
     this.pendingMark = undefined;
