@@ -161,6 +161,12 @@ test.each<[string, unknown, string]>([
     JSON.stringify({ type: callType, id: {}, name: 'ECHO', args: '[]' }),
     'Bridge message dropped (no call id): "{\\"type\\":\\"AppBridge.call\\",\\"id\\":{},\\"name\\":\\"ECHO\\",\\"args\\":\\"[]\\"}"',
   ],
+  [
+    // JSON.parse reads an overlong number as Infinity, which JSON cannot write back.
+    'a call with an id too large for a number',
+    `{"type":"${callType}","id":1e999,"name":"ECHO","args":"[]"}`,
+    'Bridge message dropped (no call id): "{\\"type\\":\\"AppBridge.call\\",\\"id\\":1e999,\\"name\\":\\"ECHO\\",\\"args\\":\\"[]\\"}"',
+  ],
   ['not text', 17, 'Bridge message dropped (not text): 17'],
   [
     'text with line breaks',

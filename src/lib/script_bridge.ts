@@ -117,6 +117,7 @@ export class ScriptBridge {
     private readonly evaluate: (script: string) => void,
   ) {
     this.allowed = new Set(
+      // Stryker disable next-line MethodExpression: the check at each call keeps undefined out too
       allowedOrigins.map(normaliseOrigin).filter((origin) => origin !== undefined),
     );
   }
@@ -244,6 +245,7 @@ export function answerScript(answer: Record<string, JsonValue>, targetOrigin: st
     '(function (m, o) {' +
     ' function send(w) {' +
     ' try { w.postMessage(m, o); } catch (e) {}' +
+    // Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/chromium)
     ' try { for (var i = 0; i < w.frames.length; i += 1) send(w.frames[i]); } catch (e) {}' +
     ' }' +
     ' send(window);' +
