@@ -112,6 +112,7 @@ function addItem(fields: IntentFields, name: string, value: string): boolean {
 function decoded(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
+    // Stryker disable next-line BlockStatement: an empty catch falls through to the same undefined
   } catch {
     return undefined;
   }
