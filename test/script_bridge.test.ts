@@ -131,6 +131,14 @@ test.each<[string, () => unknown, string, string]>([
     'Bridge call "H" failed: TypeError: bad argument',
   ],
   [
+    'throws with a line break of two characters',
+    () => {
+      throw new TypeError('bad\r\nargument');
+    },
+    'bad\r\nargument',
+    'Bridge call "H" failed: TypeError: bad argument',
+  ],
+  [
     'returns what JSON cannot write',
     () => ({ big: BigInt(1) }),
     'Do not know how to serialize a BigInt',

@@ -222,9 +222,7 @@ export class ScriptBridge {
   }
 
   private reject(call: Call, origin: string, reason: string): void {
-    log(
-      `Bridge call ${typeof call.id === 'string' ? quoted(call.id) : call.id} dropped: ${reason}`,
-    );
+    log(`Bridge call ${quoted(call.id)} dropped: ${reason}`);
     this.answer(call.id, origin, { ok: false, error: `Malformed bridge call: ${reason}` });
   }
 
