@@ -20,6 +20,7 @@ module.exports = {
       // The app's own code as the phone runs it, under React Native's Jest set-up for Android.
       displayName: 'unit',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/test/support/unit_timeout.ts'],
       testMatch: [
         '<rootDir>/test/**/*.test.ts?(x)',
         ...nodeTests.map((path) => `!**/test/${path}`),

@@ -8,7 +8,10 @@
 //   binding (the host's own mechanism) whose answer comes back by an evaluate at once. The page's
 //   clock ticks in 0.1 ms, so each sample is the mean of a run of calls, one after the other.
 // Each click is also split where the browser reports it: navigation starts (the page's own, and
-// the app's new load) and the commit, seen through a CDP session of the bench's own.
+// the app's new load) and the commit, seen through a CDP session of the bench's own; and, by the
+// browser's clock, from its document request's start to the network's start of it. That gap is
+// longer for the app's new load by the time the desktop host holds it at CDP Fetch to set its
+// headers, which the phone's loadUrl(url, headers) does not pay: printed apart.
 // Log lines are counted, not written, while measuring: terminal speed is not the app's.
 
 import type { Page } from 'playwright-core';
@@ -21,7 +24,7 @@ const rounds = 5;
 const clicksPerRound = 20;
 const bridgeSamples = 20;
 const callsPerSample = 1000;
-const targets = { navigation: 1.5, bridge: 1.5 };
+const targets = { navigation: 1.35, bridge: 1.5 };
 
 interface Figures {
   median: number;
@@ -35,36 +38,50 @@ function figures(samples: number[]): Figures {
 }
 
 /** Times of one click, in milliseconds from the click: each main-frame navigation start, the
- * commit, the load event. */
+ * commit, the load event; and the document request that was answered, from its start to the
+ * network's start of it. */
 interface Click {
   starts: number[];
   commit: number | undefined;
   load: number;
+  toNetwork: number | undefined;
 }
 
-/** Watches a page's main-frame navigation starts and commits through a session of its own. */
-async function watchNavigations(
-  page: Page,
-): Promise<{ marks: { start: number[]; commit: number[] } }> {
+type Marks = { start: number[]; commit: number[]; toNetwork: number[] };
+type Watch = { marks: Marks };
+
+/** Watches a page's main-frame navigation starts, commits and document requests through a
+ * session of its own. */
+async function watchNavigations(page: Page): Promise<Watch> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
+  await cdp.send('Network.enable');
   const { frameTree } = await cdp.send('Page.getFrameTree');
-  const watch = { marks: { start: [] as number[], commit: [] as number[] } };
+  const watch: Watch = { marks: { start: [], commit: [], toNetwork: [] } };
+  const requestStarts = new Map<string, number>();
   cdp.on('Page.frameStartedNavigating', ({ frameId }: { frameId: string }) => {
     if (frameId === frameTree.frame.id) watch.marks.start.push(performance.now());
   });
   cdp.on('Page.frameNavigated', ({ frame }: { frame: { id: string } }) => {
     if (frame.id === frameTree.frame.id) watch.marks.commit.push(performance.now());
   });
+  // Both in seconds of the browser's monotonic clock.
+  cdp.on('Network.requestWillBeSent', ({ requestId, type, timestamp }) => {
+    if (type === 'Document') requestStarts.set(requestId, timestamp);
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const started = requestStarts.get(requestId);
+    requestStarts.delete(requestId);
+    if (started === undefined || response.timing === undefined) return;
+    watch.marks.toNetwork.push((response.timing.requestTime - started) * 1000);
+  });
+  cdp.on('Network.loadingFailed', ({ requestId }) => requestStarts.delete(requestId));
   return watch;
 }
 
 /** Clicks the page's one link and waits for the new page's load. */
-async function clickToLoad(
-  page: Page,
-  watch: { marks: { start: number[]; commit: number[] } },
-): Promise<Click> {
-  watch.marks = { start: [], commit: [] };
+async function clickToLoad(page: Page, watch: Watch): Promise<Click> {
+  watch.marks = { start: [], commit: [], toNetwork: [] };
   const loaded = page.waitForEvent('load');
   const start = performance.now();
   await page.evaluate("document.querySelector('a').click()");
@@ -76,14 +93,11 @@ async function clickToLoad(
     starts: marks.start.map((time) => time - start),
     commit: commit === undefined ? undefined : commit - start,
     load,
+    toNetwork: marks.toNetwork.at(-1),
   };
 }
 
-async function navigations(
-  page: Page,
-  watch: Awaited<ReturnType<typeof watchNavigations>>,
-  samples: Click[],
-): Promise<void> {
+async function navigations(page: Page, watch: Watch, samples: Click[]): Promise<void> {
   for (let i = 0; i < clicksPerRound; i += 1) samples.push(await clickToLoad(page, watch));
 }
 
@@ -185,6 +199,10 @@ async function main(): Promise<void> {
     const nav = { app: figures(appNav), plain: figures(plainNav) };
     const bridge = { app: figures(linkTimes), plain: figures(bareTimes) };
     const navRatio = nav.app.median / nav.plain.median;
+    const toNetwork = (clicks: Click[]) =>
+      figures(clicks.flatMap((click) => (click.toNetwork === undefined ? [] : [click.toNetwork])))
+        .median;
+    const hold = toNetwork(appClicks) - toNetwork(plainClicks);
     const bridgeRatio = bridge.app.median / bridge.plain.median;
     console.log(
       `Chromium ${browser.version()}: ${appNav.length} clicks each; ` +
@@ -197,6 +215,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  plain steps: ${steps(plainClicks, ['click to start', 'start to commit', 'commit to load'])}`,
+    );
+    console.log(
+      `  desktop only: the new load held at CDP Fetch for its headers, ${hold.toFixed(1)} ms ` +
+        `(request start to network start ${toNetwork(appClicks).toFixed(1)} ms, plain ` +
+        `${toNetwork(plainClicks).toFixed(1)} ms); ratio without it ` +
+        `${((nav.app.median - hold) / nav.plain.median).toFixed(2)}`,
     );
     console.log(`LINK_WEB round trip:         ${format(bridge.app)}`);
     console.log(`bare binding call:           ${format(bridge.plain)}`);

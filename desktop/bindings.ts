@@ -71,7 +71,7 @@ export class PageBindings {
     await cdp.send('Runtime.addBinding', { name: postBinding });
     await cdp.send('Runtime.addBinding', { name: eventBinding });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `${hostPageScript}\n${pageBridgeScript}`,
+      source: `${hostPageScript}\n${this.parts.controller.reports.reportScript}\n${pageBridgeScript}`,
     });
   }
 

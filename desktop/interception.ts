@@ -70,6 +70,9 @@ export class RequestInterception {
    * redirect; true for those of loads that the app started. */
   private readonly chains = new Map<string, boolean>();
   private readonly decisionWaiters: ((decided: DecidedNavigation) => void)[] = [];
+  /** A redirect hop of a load that the app started is being decided or has been cancelled, and
+   * the app has started no load since: its navigation may still be the frame's. */
+  private ownHopPending = false;
 
   constructor(private readonly parts: InterceptionParts) {}
 
@@ -86,14 +89,19 @@ export class RequestInterception {
     return new Promise((resolve) => this.decisionWaiters.push(resolve));
   }
 
-  /** Cancels the navigations being decided, for a load that the app starts. Answers whether one
-   * of them is a redirect of the app's own load, which the caller must stop in the browser. */
+  /** Cancels the navigations being decided, for a load that the app starts. Answers whether a
+   * redirect hop of the app's own load may still be under way, which the caller must stop in the
+   * browser first: Chromium drops a new browser-started load of the same URL, referrer and
+   * gesture as an ongoing browser-started one as its duplicate (`Navigator::Navigate`,
+   * content/browser/renderer_host/navigator.cc; Page.navigate answers net::ERR_ABORTED), and a
+   * Fetch cancel, even once answered, may not have ended that navigation yet. A page's own
+   * navigation is renderer-started: the new load replaces it. */
   cancelHeld(): boolean {
-    let stop = false;
+    const stop = this.ownHopPending;
+    this.ownHopPending = false;
     for (const held of this.held) {
       held.cancelled = true;
-      if (held.ofOwnLoad) stop = true;
-      else void this.fail(held.requestId);
+      if (!held.ofOwnLoad) void this.fail(held.requestId);
     }
     this.held.clear();
     return stop;
@@ -150,6 +158,7 @@ export class RequestInterception {
     // limit) waits for the answer.
     const dropped = !controller.answersAtOnce(url);
     const held: HeldRequest = { requestId, ofOwnLoad: chain === true, cancelled: dropped };
+    if (held.ofOwnLoad) this.ownHopPending = true;
     if (dropped) void this.fail(requestId);
     else this.held.add(held);
     const decision = await this.present({
@@ -167,6 +176,8 @@ export class RequestInterception {
     // A load that the app started meanwhile (a reissue) has cancelled it already.
     if (!held.cancelled) {
       if (decision === NavigationDecision.allow) {
+        // Carried on by the web view itself: no longer the app's to stop.
+        if (held.ofOwnLoad) this.ownHopPending = false;
         this.followChain(networkId, chain === true);
         await this.continue(requestId);
       } else {

@@ -220,7 +220,7 @@ export class DesktopWebView implements WebViewHost {
   private commitReported(url: string, newDocument: boolean): void {
     this.currentUrl = url;
     // Every history change ends a chain of reissues, as soon as the renderer reports it.
-    this.controller.reissues.historyChanged();
+    this.controller.historyChanged();
     this.ownLoads.committed(url);
     this.navigationHistory.rendererCommitted(url, newDocument);
   }
@@ -276,10 +276,9 @@ export class DesktopWebView implements WebViewHost {
     const url = request.url;
     if (url === undefined) return Promise.reject(new Error('A load request needs a URL'));
     this.controller.history.loadSent(url);
-    // Until a Fetch cancel reaches the network layer, Chromium drops a new browser load of the
-    // URL that a held browser load is heading to as a duplicate of it (the reissue of an own
-    // load's redirect): such a load is stopped at once instead, which also stops whatever the
-    // showing page is still loading.
+    // A redirect hop of the app's own load that may still be under way is stopped first (see
+    // cancelHeld), which also stops whatever the showing page is still loading; the browser
+    // handles the commands of a session in order, so the load leaves after the stop.
     if (this.interception.cancelHeld()) void sendQuietly(this.cdp, 'Page.stopLoading');
     const navigation: { url: string; referrer?: string } = { url };
     const referrer = headerValue(request.headers, 'referer');

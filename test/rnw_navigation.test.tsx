@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
-import { reportType } from '../src/lib/page_report';
+import { pageChangingTimeoutMs, reportType } from '../src/lib/page_report';
 
 import { registerUrlOpener } from '../src/host/registry';
 import { NavigationDecision, type WebViewEventHandlers } from '../src/host/types';
@@ -44,9 +44,13 @@ afterEach(() => {
     lateAnswers,
   );
   // No navigation was carried out by a script injected into the page: the only scripts the app
-  // injects here are its questions to the page before a reissue (nothing here calls the page
-  // bridge or goes back).
-  expect(native.injected.filter((script) => !script.includes(reportType))).toEqual([]);
+  // injects here are its questions to the page before a reissue, and the back steps of the tests
+  // that press back (nothing here calls the page bridge).
+  expect(
+    native.injected.filter(
+      (script) => !script.includes(reportType) && !script.startsWith('history.go('),
+    ),
+  ).toEqual([]);
 });
 
 /** The web view with the page's own handlers (or the given ones), its start page loaded. Its view
@@ -315,6 +319,88 @@ describe('a page that navigates from its head script', () => {
     });
     expect(native.history).toEqual([startUrl, hop, landing]);
   });
+});
+
+describe('a page whose renderer is busy', () => {
+  const hop = 'https://www.example.com/hop';
+  const landing = 'https://www.example.com/landing';
+  const origin = 'https://www.example.com';
+  let state: WebviewPageState;
+
+  beforeEach(() => {
+    // Time passes only when the test says so.
+    jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+    state = new WebviewPageState(() => {});
+    return showWebView(webViewEventHandlers(state));
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => asyncAct(() => jest.advanceTimersByTime(ms));
+  async function finishPageTask(): Promise<void> {
+    await asyncAct(() => native.finishPageTask());
+    await deliverAll();
+  }
+  async function back(): Promise<void> {
+    await act(() => state.handleBackRequest(false));
+    await deliverAll();
+  }
+
+  describe('a head script that redirects while its page still parses', () => {
+    // The question waits behind the parse; the page reports nothing, its navigate listener is not
+    // installed yet.
+    beforeEach(() => {
+      NativeWebView.site.set(hop, {
+        title: 'Hop',
+        headScript: { navigate: landing, replace: true },
+        busyParsing: true,
+      });
+    });
+
+    test('the late answer names it as Referer of the page it sends on to, and back steps over it', async () => {
+      await navigate(hop);
+      await wait(300);
+      expect(loaded().at(-1)?.url).toBe(hop);
+      await finishPageTask();
+
+      expect(loaded().at(-1)).toEqual({ url: landing, headers: { Referer: hop, Origin: origin } });
+      await back();
+      expect(native.url).toBe(startUrl);
+    });
+
+    test('no answer within 1 s: the reissue goes on with the address of its events', async () => {
+      await navigate(hop);
+      await wait(pageChangingTimeoutMs - 1);
+      expect(loaded().at(-1)?.url).toBe(hop);
+      await wait(1);
+      await deliverAll();
+
+      expect(loaded().at(-1)).toEqual({ url: landing, headers: { Referer: hop, Origin: origin } });
+    });
+  });
+
+  test.each([
+    { api: 'the Navigation API', navigationApi: true, beforeTaskEnds: true },
+    { api: 'no Navigation API', navigationApi: false, beforeTaskEnds: false },
+  ])(
+    'a page that navigates from a long script, with $api: reissued before the script ends: $beforeTaskEnds',
+    async ({ navigationApi, beforeTaskEnds }) => {
+      // The navigate report comes from inside the task; the injected question waits behind it.
+      native.navigationApi = navigationApi;
+      const a = 'https://www.example.com/a';
+      const b = 'https://www.example.com/b';
+      await navigate(a);
+      await asyncAct(() => native.startPageTask());
+      await navigate(b, { by: 'script' });
+      expect(loaded().at(-1)?.url === b).toBe(beforeTaskEnds);
+      await finishPageTask();
+
+      expect(loaded().at(-1)).toEqual({ url: b, headers: { Referer: a, Origin: origin } });
+      // The app loaded A and the user never touched it: back steps over it.
+      await back();
+      expect(native.url).toBe(startUrl);
+    },
+  );
 });
 
 describe('navigations before any page shows', () => {

@@ -158,7 +158,7 @@ export class RnwWebViewAdapter implements WebViewHost {
     const payload = this.observe(event.nativeEvent);
     this.currentUrl = payload.url ?? this.currentUrl;
     this.committedUrl = payload.url ?? this.committedUrl;
-    this.controller.reissues.historyChanged();
+    this.controller.historyChanged();
     this.controller.history.changed(payload.url, payload.canGoBack);
     this.handlers.onLoadStart(this.controller, payload.url);
     this.handlers.onUpdateVisitedHistory(this.controller, payload.url, undefined);

@@ -81,7 +81,8 @@ function rnwViewProps(
   return {
     ...settingsProps,
     ref: adapter.attach,
-    injectedJavaScriptBeforeContentLoaded: pageBridgeScript,
+    // Each document reports its own navigations first, then gets the bridge.
+    injectedJavaScriptBeforeContentLoaded: `${adapter.controller.reports.reportScript}\n${pageBridgeScript}`,
     onShouldStartLoadWithRequest: adapter.onShouldStartLoadWithRequest,
     onLoadStart: adapter.onLoadStart,
     onLoadEnd: (event: Parameters<RnwWebViewAdapter['onLoadEnd']>[0]) => {

@@ -36,8 +36,8 @@ export interface WebViewHost {
 
 /** The app's controller of one web view. Its only caller of `loadRequest` is the policy's reissue,
  * so that is where the redirect-loop guard counts, and where the page that the reissue leaves is
- * marked for back (BackHistory): the host calls `reissues.historyChanged()` on every history
- * change of its web view (a main-frame commit, a same-document move, a history step). */
+ * marked for back (BackHistory): the host calls `historyChanged()` on every history change of its
+ * web view (a main-frame commit, a same-document move, a history step) as soon as it sees it. */
 export class HostWebViewController implements WebViewController {
   readonly scriptHandlers = new ScriptHandlerRegistry();
   readonly reissues = new RedirectLoopGuard();
@@ -48,14 +48,22 @@ export class HostWebViewController implements WebViewController {
 
   constructor(private readonly host: WebViewHost) {}
 
-  /** The showing page's own address, as the page answers when asked; the host's last address
-   * where the page does not answer. None before any page has shown. */
+  /** The showing page's own address, as it reported itself at its navigation or answers when
+   * asked (PageReports); the host's last address where it says nothing that can be taken. None
+   * before any page has shown. */
   async getUrl(): Promise<string | undefined> {
     this.report = undefined;
     if (this.host.currentUrl === undefined) return undefined;
     const report = await this.reports.ask((script) => this.host.runScript(script));
     this.report = report;
     return report?.href ?? this.host.currentUrl;
+  }
+
+  /** The web view's history changed: a chain of reissues ends, and what the page said of itself
+   * before no longer stands. */
+  historyChanged(): void {
+    this.reissues.historyChanged();
+    this.reports.committed();
   }
 
   /** The web view's answer, false where only entries that back steps over lie behind. */
@@ -69,6 +77,7 @@ export class HostWebViewController implements WebViewController {
     const steps = this.history.backSteps();
     if (steps === 0) return;
     this.history.stepSent(steps);
+    this.reports.leaving();
     return this.host.goBack(steps);
   }
 
@@ -80,6 +89,7 @@ export class HostWebViewController implements WebViewController {
     const report = this.report;
     this.report = undefined;
     if (report !== undefined) this.history.leaving(report);
+    this.reports.leaving();
     return this.host.load(request);
   }
 
@@ -105,7 +115,9 @@ export class HostWebViewController implements WebViewController {
    * script in the showing page. */
   loadDropped(url: string): void {
     const { class: kind, text } = classifyNavigation(url);
-    if (kind === 'web') void this.host.load({ url: text });
+    if (kind !== 'web') return;
+    this.reports.leaving();
+    void this.host.load({ url: text });
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {

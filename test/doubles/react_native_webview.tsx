@@ -83,6 +83,23 @@
 // `window.ReactNativeWebView.postMessage`. An error page is a document of its own
 // ("chrome-error://chromewebdata/") whose messages carry the opaque origin "null": what the
 // device's error page answers is not known here, only that it is not the address that failed.
+//
+// The renderer and the page-side scripts (Chromium runs a frame's scripts one task at a time;
+// RNCWebViewClient.onPageStarted, RNCWebView.callInjectedJavaScriptBeforeContentLoaded):
+// - a page with `busyParsing` keeps its renderer busy from its commit until the test ends that task
+//   (`finishPageTask`), and `startPageTask` starts such a task in the showing page (a long script):
+//   what the app runs in the page meanwhile (injectJavaScript, the library's
+//   injectedJavaScriptBeforeContentLoaded) waits behind it, in order, and so does the page's end of
+//   loading; what the page does inside the task (its head script's navigation) happens at once;
+// - the library evaluates injectedJavaScriptBeforeContentLoaded, wrapped in a function, in each
+//   main-frame document as a task after its commit (from onPageStarted), so a head script has run
+//   before it. Where the engine has the Navigation API (`navigationApi`, true unless a test says
+//   otherwise) it may listen for the document's navigate events: a navigation that the document
+//   starts (a tap, its own script) raises one from inside the task that navigates, before the web
+//   view asks the app; a server redirect raises none;
+// - the double keeps no clock: an event that waits for the busy JavaScript thread reaches it no
+//   sooner than the library's deadline (250 ms) after it was raised, so what a page stamps with
+//   Date.now() meanwhile is stamped that much earlier.
 import { createContext, runInContext } from 'node:vm';
 
 import {
@@ -122,6 +139,8 @@ export interface Page {
   /** Set: the network answers for this address (a load, or a traversal that loads it again) only
    * once the test calls `answerSlowPages`, after whatever the app and the page do meanwhile. */
   slow?: boolean;
+  /** Parsing this page is a long renderer task, which ends when the test says so. */
+  busyParsing?: true;
 }
 
 export type NavigationOptions = {
@@ -157,17 +176,20 @@ type HistoryEntry = {
   error?: string;
 };
 
-/** The main frame's document. */
+/** The main frame's document; `navigateListeners` are its page-side scripts' navigate listeners. */
 type MainDocument = {
   id: number;
   url: string;
   activated: boolean;
   loaded: boolean;
   error: boolean;
+  navigateListeners: ((event: object) => void)[];
 };
 
 type Task = { view: NativeWebView; run: () => void; evenIfDead?: boolean };
 
+/** RNCWebViewClient's SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
+const lockTimeoutMs = 250;
 /** Chromium's redirect limit per navigation. */
 const maxRedirects = 20;
 /** What the web view loads itself; any other scheme ends in its error page. */
@@ -211,6 +233,8 @@ export class NativeWebView {
   /** Every event delivered to JavaScript, by prop name and URL, in the order it arrived. */
   readonly delivered: { name: string; url: unknown }[] = [];
   jsThreadBusy = false;
+  /** The engine has the Navigation API (window.navigation). */
+  navigationApi = true;
   dead = false;
   /** A CHECK that failed in the browser code, which ends the app's process. */
   appCrash: string | undefined;
@@ -225,6 +249,9 @@ export class NativeWebView {
   private readonly jsBacklog: (() => void)[] = [];
   /** Fabric events raised since the last frame. */
   private readonly fabricQueue: (() => void)[] = [];
+  /** The renderer runs a task of the page's own; what it is to run next waits here. */
+  private rendererBusy = false;
+  private readonly rendererBacklog: (() => void)[] = [];
 
   static reset(): void {
     NativeWebView.site.clear();
@@ -311,6 +338,7 @@ export class NativeWebView {
       this.scriptsRun.push(url);
       return true;
     }
+    if (options.frame === undefined) this.raiseNavigateEvent(url);
     const navigation: Navigation = {
       frame: options.frame,
       replace: options.replace === true,
@@ -350,11 +378,23 @@ export class NativeWebView {
     this.traverse(target);
   }
 
-  /** The ref's injectJavaScript: the script runs in the main frame's document, a task later. */
+  /** The ref's injectJavaScript: the script runs in the main frame's document, a task later, once
+   * the renderer is free. */
   injectJavaScript(script: string): void {
     if (this.dead) return;
     this.injected.push(script);
-    this.queue(() => this.runInPage(script));
+    this.queue(() => this.inRenderer(() => this.runInPage(script)));
+  }
+
+  /** The showing page starts a long task of its own (a script that runs on). */
+  startPageTask(): void {
+    this.rendererBusy = true;
+  }
+
+  /** The page's long task ends: what waited behind it runs, each as a task of its own. */
+  finishPageTask(): void {
+    this.rendererBusy = false;
+    for (const run of this.rendererBacklog.splice(0)) this.queue(run);
   }
 
   /** How frames post (RNCWebView.java, createRNCWebViewBridge): through the message listener
@@ -515,11 +555,14 @@ export class NativeWebView {
     this.commit(url, navigation);
     if (navigation.frame !== undefined) return;
     const document = this.document;
-    this.queue(() => {
-      if (this.document !== document || document === undefined) return;
-      this.emit('onLoadEnd');
-      document.loaded = true;
-    });
+    if (NativeWebView.site.get(url)?.busyParsing === true) this.rendererBusy = true;
+    this.queue(() =>
+      this.inRenderer(() => {
+        if (this.document !== document || document === undefined) return;
+        this.emit('onLoadEnd');
+        document.loaded = true;
+      }),
+    );
     // The head script runs while the document loads, before the web view's next frame.
     const script = NativeWebView.site.get(url)?.headScript;
     if (script !== undefined) {
@@ -567,15 +610,49 @@ export class NativeWebView {
   }
 
   private newDocument(url: string, error: boolean, id: number): MainDocument {
-    const document = {
+    const document: MainDocument = {
       id,
       url: error ? errorDocumentUrl : url,
       activated: false,
       loaded: error,
       error,
+      navigateListeners: [],
     };
     this.document = document;
+    // onPageStarted: the library evaluates its script in the new document, behind the commit.
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (typeof script === 'string' && script !== '') {
+      const wrapped = `(function() {\n${script};\n})();`;
+      this.queue(() => this.inRenderer(() => this.runInPage(wrapped)));
+    }
     return document;
+  }
+
+  /** The page's Date: as late, against the JavaScript thread, as that thread is behind. */
+  private pageDate(): unknown {
+    const behind = () => (this.jsThreadBusy ? lockTimeoutMs : 0);
+    return class PageDate extends Date {
+      static override now = () => Date.now() - behind();
+    };
+  }
+
+  /** Runs now, or once the page's own task has ended. */
+  private inRenderer(run: () => void): void {
+    if (this.rendererBusy) this.rendererBacklog.push(run);
+    else run();
+  }
+
+  /** The main frame's document starts a cross-document navigation: its navigate listeners run,
+   * inside the task that navigates. */
+  private raiseNavigateEvent(url: string): void {
+    const event = { isTrusted: true, destination: { url, sameDocument: false }, cancelable: true };
+    for (const listener of this.document?.navigateListeners ?? []) {
+      try {
+        listener(event);
+      } catch {
+        // A listener that throws fails in the page.
+      }
+    }
   }
 
   /** onReceivedError: the library's finish event, its error event (and onLoadEnd once more); then
@@ -591,23 +668,53 @@ export class NativeWebView {
     });
   }
 
-  /** Runs an injected script in the main frame's document. */
+  /** Runs an injected script in the main frame's document, which it sees as it is whenever it
+   * reads it (a listener reads it later). */
   private runInPage(script: string): void {
     const document = this.document;
     if (document === undefined) return;
     const origin = document.error ? 'null' : originOf(document.url);
     const page: Record<string, unknown> = {
-      location: { href: document.url },
-      navigator: { userActivation: { hasBeenActive: document.activated } },
-      document: { readyState: document.loaded ? 'complete' : 'loading' },
+      location: {
+        get href() {
+          return document.url;
+        },
+      },
+      navigator: {
+        userActivation: {
+          get hasBeenActive() {
+            return document.activated;
+          },
+        },
+      },
+      document: {
+        get readyState() {
+          return document.loaded ? 'complete' : 'loading';
+        },
+      },
       history: { go: (offset?: unknown) => this.goFromPage(Math.trunc(Number(offset)) || 0) },
       ReactNativeWebView: {
         postMessage: (data: unknown) => this.postMessageFromPage(String(data), origin),
       },
+      Date: this.pageDate(),
+      // Window events: nothing here posts to the page's window.
+      addEventListener: () => {},
+      dispatchEvent: () => true,
+      Event: class {},
       JSON,
       String,
     };
+    if (this.navigationApi) {
+      page.navigation = {
+        addEventListener: (type: string, listener: unknown) => {
+          if (type === 'navigate' && typeof listener === 'function') {
+            document.navigateListeners.push(listener as (event: object) => void);
+          }
+        },
+      };
+    }
     page.window = page;
+    page.top = page;
     try {
       runInContext(script, createContext(page));
     } catch {

@@ -7,7 +7,9 @@ import { NavigationDecision } from '../../src/host/types';
 import { type DesktopApp, launchHostBrowser, startDesktopApp } from '../../desktop/app';
 import { chainLength, TestSite } from '../../desktop/site';
 import { PrintingUrlOpener } from '../../desktop/url_opener';
-import { ownLoadWindowMs } from '../../desktop/web_view';
+import { DesktopWebView, ownLoadWindowMs } from '../../desktop/web_view';
+
+import { noopHandlers } from '../support/handlers';
 
 // The whole app (page state, navigation policy, page bridge) in the desktop host over a real
 // Chromium, against a local site that records what it receives.
@@ -200,6 +202,47 @@ test('an A → B → A redirect loop ends with Chromium’s own error page; the 
     ...navigationLines(site.url('/next')),
     `Android 端拦截并修改 Header: ${site.url('/next')}`,
   ]);
+});
+
+test('a load the app starts right after cancelling a redirect hop leaves once the cancel has landed', async () => {
+  // Each navigation reissued at once, as when the page's report stands: nothing between the
+  // cancel of a hop and the new load. Five hops give the race five chances.
+  const racePage = await browser.newPage();
+  const failures: string[] = [];
+  let failed!: () => void;
+  const firstFailure = new Promise<void>((resolve) => (failed = resolve));
+  try {
+    const view = await DesktopWebView.open(racePage, {
+      initialRequest: { url: site.url('/') },
+      bridgeAllowedOrigins: [],
+      handlers: noopHandlers({
+        shouldOverrideUrlLoading: (controller, { request }) => {
+          const headers = new Map([['Referer', site.url('/')]]);
+          controller.loadRequest({ url: request.url, headers }).catch((error: unknown) => {
+            failures.push(String(error));
+            failed();
+          });
+          return Promise.resolve(NavigationDecision.cancel);
+        },
+      }),
+    });
+    await view.firstLoad;
+    await view.idle();
+    site.requests.length = 0;
+    await Promise.all([
+      Promise.race([view.nextHistoryUpdate(site.url('/next')), firstFailure]),
+      racePage.click('#chain'),
+    ]);
+    await view.idle();
+
+    expect(failures).toEqual([]);
+    const hops = Array.from({ length: chainLength }, (_, i) => `/chain/${i + 1}`);
+    expect(site.requests.map((request) => [request.path, request.headers.referer])).toEqual(
+      [...hops, '/next'].map((path) => [path, site.url('/')]),
+    );
+  } finally {
+    await racePage.close();
+  }
 });
 
 test('a load the app asked for that never reaches the network lapses; its address is asked about again', async () => {
@@ -451,6 +494,37 @@ test('Chromium reports neither javascript: nor top-level data: links as navigati
   // The script ran in the page, the data: navigation was blocked by Chromium; the app saw neither.
   expect(lines).toEqual([]);
   expect(page.url()).toBe(site.url('/'));
+});
+
+test.each([
+  { name: 'a link: its navigate report answers, no question', link: '#next', questions: 0 },
+  {
+    // A server redirect has no navigate event, and the page is changing.
+    name: 'a redirect: the page is asked once, for the hop',
+    link: '#redirect',
+    questions: 1,
+  },
+])('the showing page reports itself: $name', async ({ link, questions }) => {
+  const scripts: string[] = [];
+  const runScript = app.view.runScript.bind(app.view);
+  app.view.runScript = (script) => {
+    scripts.push(script);
+    return runScript(script);
+  };
+  await follow(link, '/next');
+
+  expect(scripts.filter((script) => script.includes('AppPage.report'))).toHaveLength(questions);
+  expect(site.requestsFor('/next')[0]?.headers.referer).toBe(site.url('/'));
+});
+
+test('a frame that navigates does not speak for the page', async () => {
+  await Promise.all([
+    page.waitForEvent('framenavigated', (frame) => frame.url() === site.url('/frame-next')),
+    page.frameLocator('#frame').locator('#frame-next').click(),
+  ]);
+  await app.view.idle();
+
+  expect(await app.view.controller.getUrl()).toBe(site.url('/'));
 });
 
 test('a pushState step and a frame update the history without asking the app', async () => {
