@@ -154,6 +154,7 @@ test.each<[string, () => unknown, string, string]>([
 test.each<[string, unknown, string]>([
   ['not JSON', '{"type":', 'Bridge message dropped (not JSON): "{\\"type\\":"'],
   ['a JSON array', '[1]', 'Bridge message dropped (not a bridge call): "[1]"'],
+  ['JSON null', 'null', 'Bridge message dropped (not a bridge call): "null"'],
   [
     'another message type',
     '{"type":"analytics","id":1}',

@@ -52,6 +52,7 @@ export function parseIntentUri(text: string): IntentUri | undefined {
   if (!intentPrefix.test(text)) return undefined;
   // Android takes the last "#": the data part may hold a fragment of its own.
   const hash = text.lastIndexOf('#');
+  // Stryker disable next-line UnaryOperator: the text starts "intent:", so no "#" is at 1
   if (hash === -1 || !text.startsWith(marker, hash)) return undefined;
   const items = text.slice(hash + marker.length).split(';');
   const end = items.indexOf('end');

@@ -155,6 +155,7 @@ export class PageReports {
       if (report !== undefined && young(at)) {
         for (const id of [...this.pending.keys()]) this.settle(id, report);
       }
+      // Stryker disable next-line LogicalOperator: settle drops an id that nothing waits for
     } else if (typeof answer.id === 'string' && this.pending.has(answer.id)) {
       this.settle(answer.id, readReport(answer, senderOrigin));
     }
