@@ -65,7 +65,7 @@ function layer(files, zones, ignores = []) {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*'],
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.stryker-tmp/*', 'reports/*'],
   },
   {
     // Configuration files run in Node.

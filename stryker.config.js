@@ -22,9 +22,7 @@ module.exports = {
     'src/navigation_policy.ts',
     'src/bridge.ts',
     'src/webview_page_state.ts',
-    'src/android/rnw_adapter.ts',
-    'src/android/url_opener.ts',
-    'src/android/renderer_recovery.ts',
+    'src/android/**/*.{ts,tsx}',
   ],
   coverageAnalysis: 'perTest',
   // Shared machines: leave room for other work.

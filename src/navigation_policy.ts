@@ -50,6 +50,7 @@ export async function reissueWithPageHeaders(
   navigationRequest: NavigationRequest,
 ): Promise<NavigationDecision> {
   const { request } = navigationRequest;
+  // Stryker disable next-line StringLiteral: never used, a navigation here always has an address
   log(`Android 端拦截并修改 Header: ${preview(classifyNavigation(request.url ?? '').text)}`);
   try {
     const current = await controller.getUrl();
@@ -104,6 +105,7 @@ const maxRefererLength = 4096;
  * origin and "/" (no page loads from a host of over 253 characters, so that is short), or nothing
  * when its origin is opaque. */
 function refererFor(page: Url | undefined, current: string): string | undefined {
+  // Stryker disable next-line LogicalOperator: a parsed page has schemeOf's scheme; local ones parse
   if (localSchemes.has(page?.scheme ?? schemeOf(current))) return undefined;
   const full = page === undefined ? withoutUserinfoText(current) : page.withoutCredentials();
   const hash = full.indexOf('#');

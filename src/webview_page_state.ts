@@ -83,10 +83,9 @@ export class WebviewPageState {
    * the go back causes. */
   async handleBack(): Promise<void> {
     if (!this.canGoBack) return;
-    const controller = this.webViewController;
-    if (controller === undefined) return;
     try {
-      await controller.goBack();
+      // Stryker disable next-line OptionalChaining: the throw ends as quietly as a failed go back
+      await this.webViewController?.goBack();
     } catch {
       // A failed go back ends quietly.
     }
@@ -111,8 +110,11 @@ export class WebviewPageState {
 export function webViewEventHandlers(state: WebviewPageState): WebViewEventHandlers {
   return {
     onWebViewCreated: (controller) => state.handleWebViewCreated(controller),
+    // Stryker disable next-line ArrowFunction: the page state does nothing at a load start
     onLoadStart: (controller, url) => state.handleLoadStarted(controller, url),
+    // Stryker disable next-line ArrowFunction: the page state does nothing at a load's end
     onLoadStop: (controller, url) => state.handleLoadFinished(controller, url),
+    // Stryker disable next-line ArrowFunction: the page state does nothing at a scroll
     onScrollChanged: (controller, x, y) => state.handleScrollChanged(controller, x, y),
     onTitleChanged: (controller, title) => state.handleTitleChanged(controller, title),
     onUpdateVisitedHistory: (controller, url, isReload) =>

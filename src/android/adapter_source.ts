@@ -10,7 +10,9 @@ export function useAdapterSource(adapter: RnwWebViewAdapter): UriSource {
 
   useEffect(() => {
     adapter.onSourceChange(setSource);
+    // Stryker disable next-line ArrowFunction: React drops a state update of an unmounted component
     return () => adapter.onSourceChange(undefined);
+    // Stryker disable next-line ArrayDeclaration: the adapter is the same for the component's life
   }, [adapter]);
 
   useEffect(() => {

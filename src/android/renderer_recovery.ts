@@ -22,8 +22,10 @@ export function useRendererRecovery(startRequest: Request) {
   const rendererGone = useCallback(
     (didCrash: boolean, committed: string | undefined) =>
       recovery.lost(lossCause(didCrash), committed, (reload) =>
+        // Stryker disable next-line ArithmeticOperator: any key not used before is a new view
         setView(({ key }) => ({ key: key + 1, reload })),
       ),
+    // Stryker disable next-line ArrayDeclaration: state from useState never changes
     [recovery],
   );
   const request: Request = view.reload === undefined ? startRequest : { url: view.reload };

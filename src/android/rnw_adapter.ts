@@ -61,6 +61,8 @@ export class RnwWebViewAdapter implements WebViewHost {
       this.handle?.injectJavaScript(script),
     );
     this.sourceValue = toSource(initialRequest);
+    // A fresh web view's first commit answers canGoBack false, and starts the model as this does.
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: the first commit does the same
     if (initialRequest.url !== undefined) this.controller.history.loadSent(initialRequest.url);
   }
 
@@ -144,7 +146,8 @@ export class RnwWebViewAdapter implements WebViewHost {
    * what the app carries out (a reissue, a hand-off) is answered false. The policy runs after. */
   onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean => {
     this.ensureCreated();
-    const url = typeof event.url === 'string' ? event.url : undefined;
+    // The library's url is always a string (RNCWebViewClient.createWebViewEvent); none is no URL.
+    const url: string | undefined = event.url;
     const answer = url !== undefined && this.controller.answersAtOnce(url);
     queueMicrotask(() => void this.decide(url, answer));
     return answer;
@@ -213,7 +216,8 @@ export class RnwWebViewAdapter implements WebViewHost {
     this.ensureCreated();
     // The library sends "" where the web view has no URL yet: that is no address.
     const payload: Payload = { ...rest, url: url === '' ? undefined : url };
-    if (typeof payload.canGoBack === 'boolean') this.historyCanGoBack = payload.canGoBack;
+    // Every event of the library carries it (createWebViewEvent, onProgressChanged).
+    this.historyCanGoBack = payload.canGoBack;
     if (typeof payload.title === 'string' && this.titles.changed(payload.title)) {
       this.handlers.onTitleChanged(this.controller, payload.title);
     }
@@ -241,7 +245,8 @@ function toSource(request: Request): UriSource {
  * one of these spellings of a web scheme is always free. */
 export function distinctSpelling(url: string, taken: readonly (string | undefined)[]): string {
   const colon = url.indexOf(':');
-  if (colon <= 0) return url;
+  // No scheme to spell otherwise.
+  if (colon === -1) return url;
   const scheme = url.slice(0, colon);
   const rest = url.slice(colon);
   const spellings = [

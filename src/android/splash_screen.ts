@@ -36,6 +36,7 @@ class SplashScreenHold {
 
   release(): void {
     if (!this.held) return;
+    // Stryker disable next-line BooleanLiteral: hiding again is harmless (SplashScreenManager.hide)
     this.held = false;
     this.splash.hideAsync().catch(() => {});
   }

@@ -55,13 +55,16 @@ function RnwWebViewInstance({
 
   useEffect(() => {
     adapter.onRendererGone(onRendererGone);
+    // Stryker disable next-line ArrowFunction: an unmounted view's renderer reports nothing more
     return () => adapter.onRendererGone(undefined);
+    // Stryker disable next-line ArrayDeclaration: both are the same for the instance's life
   }, [adapter, onRendererGone]);
 
   return (
     <WebView
       {...viewProps}
-      style={firstLoadEnded ? styles.webView : styles.beforeFirstLoad}
+      // The library's own style lays the view out (flex: 1) and paints it white.
+      style={firstLoadEnded ? undefined : styles.beforeFirstLoad}
       source={source}
     />
   );
@@ -99,10 +102,8 @@ function rnwViewProps(
 }
 
 const styles = StyleSheet.create({
-  // The library paints the host view white; the web view paints its own page background.
-  webView: { flex: 1 },
   // Until the view's first page has loaded, what shows where the page has not painted is the
   // splash screen's colour, not the library's white: an activity created again in a live process
   // gets no splash screen hold (docs/android.md, "The splash screen").
-  beforeFirstLoad: { flex: 1, backgroundColor: splashBackgroundColor },
+  beforeFirstLoad: { backgroundColor: splashBackgroundColor },
 });

@@ -27,14 +27,18 @@ export function leftByItself(report: PageReport): boolean {
 }
 
 export class BackHistory {
+  // Stryker disable next-line ArrayDeclaration: the first history change replaces them all
   private entries: Entry[] = [];
+  // Stryker disable next-line UnaryOperator: set at the first history change, read after it
   private index = -1;
   /** The web view may hold entries before the first known one. */
   private earlierEntries = false;
   /** Loads the app started whose commit has not been seen, oldest first. */
+  // Stryker disable next-line ArrayDeclaration: no history change shows that address
   private loads: string[] = [];
   /** Where the back steps the app sent since the last history change lead, in order; below 0 is
    * before the known entries. */
+  // Stryker disable next-line ArrayDeclaration: cleared by a history change before any back
   private stepTargets: number[] = [];
   /** A mark for the entry that the next history change shows, when it shows this address. */
   private pendingMark: { url: string; skip: boolean } | undefined;
@@ -61,6 +65,7 @@ export class BackHistory {
 
   /** The web view's history changed to `url`; `canGoBack` is what it answered with that change. */
   changed(url: string | undefined, canGoBack: boolean | undefined): void {
+    // Stryker disable next-line StringLiteral: any text that no load or entry has
     const address = url ?? '';
     const mark = this.pendingMark;
     this.pendingMark = undefined;
@@ -108,6 +113,7 @@ export class BackHistory {
    * order sent, the latest entry of those, so that a wrong guess leaves the model short of the web
    * view, never past it. */
   private landedStep(url: string): number | undefined {
+    // Stryker disable next-line OptionalChaining: a target at 0 or more has its entry
     return this.stepTargets.find((target) => target >= 0 && this.entries[target]?.url === url);
   }
 

@@ -55,6 +55,7 @@ export function parseIntentUri(text: string): IntentUri | undefined {
   if (!isIntentUri(text)) return undefined;
   // Android takes the last "#": the data part may hold a fragment of its own.
   const hash = text.lastIndexOf('#');
+  // Stryker disable next-line UnaryOperator: the text starts "intent:", so no "#" is at 1
   if (hash === -1 || !text.startsWith(marker, hash)) return undefined;
   const items = text.slice(hash + marker.length).split(';');
   const end = items.indexOf('end');
@@ -115,6 +116,7 @@ function addItem(fields: IntentFields, name: string, value: string): boolean {
 function decoded(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
+    // Stryker disable next-line BlockStatement: an empty catch falls through to the same undefined
   } catch {
     return undefined;
   }

@@ -19,6 +19,7 @@ export function previewJson(value: JsonValue, limit = previewLimit): string {
   let shown = '';
   let length = 0;
   const write = (text: string) => {
+    // Stryker disable next-line MethodExpression: building more than is shown; the line is cut anyway
     if (shown.length <= limit) shown += text.slice(0, limit + 1 - shown.length);
     length += text.length;
   };

@@ -83,6 +83,7 @@ type Waiter = { resolve: (report: PageReport | undefined) => void; timer: unknow
 /** What the page of one web view says of itself: its navigate reports, and the app's questions
  * with their answers. The host tells it when the page changes (`committed`, `leaving`). */
 export class PageReports {
+  // Stryker disable next-line MethodExpression: the text with its "0." is as random
   private readonly prefix = `r${Math.random().toString(36).slice(2)}.`;
   private readonly navigateId = `${this.prefix}navigate`;
   private seq = 0;
@@ -118,6 +119,7 @@ export class PageReports {
     if (standing !== undefined && !this.changing && young(standing.at)) {
       return Promise.resolve(standing.report);
     }
+    // Stryker disable next-line AssignmentOperator: counting down gives unique ids too
     this.seq += 1;
     const id = this.prefix + this.seq;
     const timeoutMs = this.changing ? pageChangingTimeoutMs : pageReportTimeoutMs;
@@ -152,6 +154,7 @@ export class PageReports {
       if (report !== undefined && young(at)) {
         for (const id of [...this.pending.keys()]) this.settle(id, report);
       }
+      // Stryker disable next-line LogicalOperator: settle drops an id that nothing waits for
     } else if (typeof answer.id === 'string' && this.pending.has(answer.id)) {
       this.settle(answer.id, readReport(answer, senderOrigin));
     }

@@ -32,6 +32,7 @@ export class ScriptHandlerRegistry {
  * than once per page). It installs `window.AppBridge` unless something of that name is already
  * there, then dispatches "appbridgeready" on window. ES5 only: it runs in whatever engine the
  * device's web view has, and must survive being wrapped in a function by the host. */
+// Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/chromium)
 export const pageBridgeScript = `(function () {
   if (window.AppBridge) return;
   // What the script calls later, taken now: the page's scripts may replace any of it afterwards.
@@ -116,6 +117,7 @@ export class ScriptBridge {
     private readonly evaluate: (script: string) => void,
   ) {
     this.allowed = new Set(
+      // Stryker disable next-line MethodExpression: the check at each call keeps undefined out too
       allowedOrigins.map(normaliseOrigin).filter((origin) => origin !== undefined),
     );
   }
@@ -125,7 +127,9 @@ export class ScriptBridge {
   receive(data: string, senderOrigin: string | undefined): void {
     try {
       this.serve(data, senderOrigin);
+      // Stryker disable next-line BlockStatement: a safety net; serve catches what it calls
     } catch (error) {
+      // Stryker disable next-line StringLiteral: a safety net; serve catches what it calls
       log(`Bridge message failed: ${oneLine(describeError(error))}`);
     }
   }
@@ -218,9 +222,7 @@ export class ScriptBridge {
   }
 
   private reject(call: Call, origin: string, reason: string): void {
-    log(
-      `Bridge call ${typeof call.id === 'string' ? quoted(call.id) : call.id} dropped: ${reason}`,
-    );
+    log(`Bridge call ${quoted(call.id)} dropped: ${reason}`);
     this.answer(call.id, origin, { ok: false, error: `Malformed bridge call: ${reason}` });
   }
 
@@ -243,6 +245,7 @@ export function answerScript(answer: Record<string, JsonValue>, targetOrigin: st
     '(function (m, o) {' +
     ' function send(w) {' +
     ' try { w.postMessage(m, o); } catch (e) {}' +
+    // Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/chromium)
     ' try { for (var i = 0; i < w.frames.length; i += 1) send(w.frames[i]); } catch (e) {}' +
     ' }' +
     ' send(window);' +
@@ -285,6 +288,7 @@ function readArgs(text: unknown): JsonValue[] | undefined {
   try {
     const args: unknown = JSON.parse(text);
     return Array.isArray(args) ? (args as JsonValue[]) : undefined;
+    // Stryker disable next-line BlockStatement: an empty catch falls through to the same undefined
   } catch {
     return undefined;
   }

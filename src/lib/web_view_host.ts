@@ -85,6 +85,7 @@ export class HostWebViewController implements WebViewController {
    * redirect limit (see RedirectLoopGuard), without loading; the policy then answers allow and the
    * web view follows the chain itself. The page it leaves is marked from what it answered. */
   async loadRequest(request: Request): Promise<void> {
+    // Stryker disable next-line StringLiteral: never used, the policy's reissue has an address
     this.reissues.admit(request.url ?? '');
     const report = this.report;
     this.report = undefined;

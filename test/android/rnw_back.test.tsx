@@ -117,6 +117,17 @@ test('a page that the user left by a tap is still one step back', async () => {
   expect(native.injected.filter((script) => script.startsWith('history.go'))).toEqual([]);
 });
 
+test('a page that cannot say whether the user saw it (a blob: page) is still one step back', async () => {
+  await showPage();
+  // The web view loads it itself; its answer, of a blob: address, is not taken.
+  const viewer = 'blob:https://www.example.com/5f1c';
+  await navigate(viewer);
+  await navigate(page('a'));
+  expect(native.history).toEqual([startUrl, viewer, page('a')]);
+  await back();
+  expect(showing()).toBe(viewer);
+});
+
 describe('a start page that replaces itself leaves nothing to go back to', () => {
   test.each([
     {

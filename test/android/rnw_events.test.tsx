@@ -1,7 +1,10 @@
 import { render } from '@testing-library/react-native';
 
+import { callType } from '../../src/lib/script_bridge';
+
 import {
   NavigationDecision,
+  type Request,
   type WebViewController,
   type WebViewEventHandlers,
 } from '../../src/host/types';
@@ -73,20 +76,43 @@ type Payload = { url?: string; title?: string; canGoBack?: boolean };
 const event = (payload: Payload) =>
   ({ nativeEvent: { canGoForward: false, loading: false, ...payload } }) as never;
 const scroll = (x: number, y: number) => ({ nativeEvent: { contentOffset: { x, y } } });
-const message = (payload: Payload) =>
+const message = (payload: Payload & { data?: string }) =>
   ({ nativeEvent: { data: '{}', url: 'https://site.test', ...payload } }) as never;
 
-function adapter() {
+function adapter(bridgeAllowedOrigins: string[] = []) {
   const handlers = new RecordingHandlers();
-  const subject = new RnwWebViewAdapter({ url: 'https://site.test/' }, handlers, []);
+  const subject = new RnwWebViewAdapter(
+    { url: 'https://site.test/' },
+    handlers,
+    bridgeAllowedOrigins,
+  );
   return { handlers, subject };
+}
+
+/** The component over the web view double, its first page delivered. */
+async function renderWebView(
+  handlers: WebViewEventHandlers,
+  request: Request = { url: 'https://site.test/' },
+) {
+  render(
+    <AndroidWebView
+      settings={webViewSettings}
+      initialRequest={request}
+      handlers={handlers}
+      bridgeAllowedOrigins={[]}
+    />,
+  );
+  await deliverAll();
 }
 
 describe('created', () => {
   test('is raised once, when the ref first attaches', () => {
     const { handlers, subject } = adapter();
+    // A null ref is no view.
+    subject.attach(null);
     expect(handlers.seen).toEqual([]);
     subject.attach(new RecordingViewHandle());
+    expect(handlers.seen).toEqual([['created']]);
     subject.attach(null);
     subject.attach(new RecordingViewHandle());
     expect(handlers.seen).toEqual([['created']]);
@@ -115,15 +141,7 @@ describe('created', () => {
 
   test('comes before every event of the rendered web view', async () => {
     const handlers = new RecordingHandlers();
-    render(
-      <AndroidWebView
-        settings={webViewSettings}
-        initialRequest={{ url: 'https://site.test/' }}
-        handlers={handlers}
-        bridgeAllowedOrigins={[]}
-      />,
-    );
-    await deliverAll();
+    await renderWebView(handlers);
     expect(NativeWebView.current!.loads).toHaveLength(1);
     expect(handlers.names()).toEqual([
       'created',
@@ -238,6 +256,54 @@ describe('the controller', () => {
       'https://site.test/b',
     ]);
     expect(handlers.seen).toContainEqual(['history-updated', undefined, undefined]);
+  });
+
+  test('loads a request as the new source, resolving once the web view has it', async () => {
+    const handlers = new RecordingHandlers();
+    await renderWebView(handlers);
+    const [controller] = handlers.controllers;
+    let loaded = false;
+    void controller!.loadRequest({ url: 'https://site.test/a' }).then(() => (loaded = true));
+    await deliverAll();
+    expect(loaded).toBe(true);
+    expect(NativeWebView.current!.history).toEqual(['https://site.test/', 'https://site.test/a']);
+    // A request must name its address: none loads the blank page in its place.
+    await expect(controller!.loadRequest({})).rejects.toThrow('A load request needs a URL');
+    await deliverAll();
+    expect(NativeWebView.current!.loads).toHaveLength(2);
+  });
+
+  test('starts a web view given no address on the blank page', async () => {
+    await renderWebView(new RecordingHandlers(), {});
+    expect(NativeWebView.current!.history).toEqual(['about:blank']);
+  });
+
+  // Before the ref attaches and after it detaches there is no view; and no listener before the
+  // component subscribes.
+  test.each([
+    ['a page back step', (a: RnwWebViewAdapter) => a.goBack('page'), undefined],
+    ['a script', (a: RnwWebViewAdapter) => a.runScript('1;'), false],
+    [
+      'a bridge answer',
+      (a: RnwWebViewAdapter) =>
+        a.onMessage(
+          message({ data: JSON.stringify({ type: callType, id: 'c1', name: 'X', args: '[]' }) }),
+        ),
+      undefined,
+    ],
+    [
+      'a lost renderer',
+      (a: RnwWebViewAdapter) => a.onRenderProcessGone({ nativeEvent: { didCrash: true } } as never),
+      undefined,
+    ],
+    ['a load', (a: RnwWebViewAdapter) => void a.load({ url: 'https://site.test/a' }), undefined],
+  ])('without a view or listener, %s is dropped quietly', async (_name, act, answer) => {
+    const { subject } = adapter(['https://site.test']);
+    subject.attach(new RecordingViewHandle());
+    subject.attach(null);
+    await expect(Promise.resolve(act(subject))).resolves.toBe(answer);
+    await settle();
+    expect(logLines.lines).toEqual([]);
   });
 
   test("goes back with the view's goBack, and quietly does nothing without a view", async () => {

@@ -5,6 +5,7 @@ import { pageChangingTimeoutMs, reportType } from '../../src/lib/page_report';
 import { registerUrlOpener } from '../../src/host/registry';
 import { NavigationDecision, type WebViewEventHandlers } from '../../src/host/types';
 
+import { distinctSpelling } from '../../src/android/rnw_adapter';
 import { AndroidWebView } from '../../src/android/web_view';
 
 import { bridgeAllowedOrigins, startUrl } from '../../src/site';
@@ -202,6 +203,15 @@ describe('reissues', () => {
       { url: startUrl, headers: start },
       { url: startUrl, headers: start },
     ]);
+  });
+
+  // What such a reissue's source is spelt as, where the spellings before it are taken.
+  test.each([
+    ['a web address', 'https://a.test/', ['https://a.test/'], 'HTTPS://a.test/'],
+    ['a one-letter scheme', 'c:/x', ['c:/x'], 'C:/x'],
+    ['no scheme', 'a.test', ['a.test'], 'a.test'],
+  ])('%s is spelt distinctly where it can be', (_name, url, taken, spelt) => {
+    expect(distinctSpelling(url, taken)).toBe(spelt);
   });
 
   test('the same link after going back still loads', async () => {

@@ -120,6 +120,14 @@ describe('the props that reach react-native-webview', () => {
     expect(asked).toEqual(urls);
   });
 
+  // Props whose value is not the setting's own, as RNCWebViewManagerImpl reads them.
+  test.each<{ change: Partial<WebViewSettings>; props: Record<string, unknown> }>([
+    // setAndroidLayerType: "software" is LAYER_TYPE_SOFTWARE; any other text is LAYER_TYPE_NONE.
+    { change: { hardwareAcceleration: false }, props: { androidLayerType: 'software' } },
+  ])('$change sets $props', ({ change, props }) => {
+    expect(rnwSettingsProps({ ...webViewSettings, ...change })).toMatchObject(props);
+  });
+
   test("a load error leaves the web view's own error page showing", async () => {
     const { native } = await renderWebView();
     let prevented = false;
@@ -136,13 +144,18 @@ describe('the props that reach react-native-webview', () => {
   });
 });
 
-test('a rebuild with new settings, request and handlers sends the web view nothing new', async () => {
-  const { screen, native } = await renderWebView();
+test('a rebuild with new settings, request and handlers sends the web view nothing new; its events go to the new handlers', async () => {
+  const firstAsked: string[] = [];
+  const { screen, native } = await renderWebView(recordingHandlers(firstAsked));
   const before = { ...native.props };
 
   const changed: WebViewSettings = { ...webViewSettings, javaScriptEnabled: false, textZoom: 200 };
-  screen.rerender(webView(changed, recordingHandlers(), 'https://www.example.com/other'));
+  const asked: string[] = [];
+  screen.rerender(webView(changed, recordingHandlers(asked), 'https://www.example.com/other'));
   await deliverAll();
+  await asyncAct(() => native.navigate('tel:+123'));
+  await deliverAll();
+  expect([firstAsked, asked]).toEqual([[], ['tel:+123']]);
 
   expect(NativeWebView.current).toBe(native);
   // Same values, by identity: Fabric sends nothing, so the library reloads nothing.

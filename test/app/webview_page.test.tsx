@@ -112,10 +112,10 @@ describe('the keyboard', () => {
     expect(created).toHaveBeenCalled();
     const native = NativeWebView.current!;
     /** The native layout of the web view that the body's content now leaves. */
-    const layOutWebView = (height: number) =>
+    const layOutWebView = (height: number, y = 24) =>
       asyncAct(() => {
         (native.props.onLayout as (event: unknown) => void)({
-          nativeEvent: { layout: { x: 0, y: 24, width: AndroidKeyboard.window.width, height } },
+          nativeEvent: { layout: { x: 0, y, width: AndroidKeyboard.window.width, height } },
         });
       });
     commits.length = 0;
@@ -134,6 +134,9 @@ describe('the keyboard', () => {
     expect(commits).toEqual([476]);
     expect(native.injected).toEqual([]);
     await layOutWebView(452);
+    expect(native.injected).toEqual([revealFocusedInputScript]);
+    // A layout that moves the view without resizing it reveals nothing.
+    await layOutWebView(452, 0);
     expect(native.injected).toEqual([revealFocusedInputScript]);
 
     // A keyboard that grows (a suggestion strip) takes the edge with it.

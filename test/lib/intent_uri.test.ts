@@ -100,6 +100,8 @@ describe('parseIntentUri', () => {
     { name: 'no fragment', text: 'intent://scan/' },
     { name: 'the old fragment form', text: 'intent://scan/#foo;end' },
     { name: 'a missing end', text: 'intent://scan/#Intent;scheme=zxing;package=a.b' },
+    // Intent.parseUri's check is case-sensitive: the text after the "#" is no item list.
+    { name: 'a marker in lower case', text: 'intent://scan/#intent;end' },
     { name: 'an end that is only a prefix', text: 'intent://scan/#Intent;scheme=zxing;endx' },
     { name: 'an item without "="', text: 'intent://scan/#Intent;scheme;end' },
     { name: 'an empty item', text: 'intent://scan/#Intent;;end' },

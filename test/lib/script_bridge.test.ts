@@ -130,6 +130,14 @@ test.each<[string, () => unknown, string, string]>([
     'Bridge call "H" failed: TypeError: bad argument',
   ],
   [
+    'throws with a line break of two characters',
+    () => {
+      throw new TypeError('bad\r\nargument');
+    },
+    'bad\r\nargument',
+    'Bridge call "H" failed: TypeError: bad argument',
+  ],
+  [
     'returns what JSON cannot write',
     () => ({ big: BigInt(1) }),
     'Do not know how to serialize a BigInt',
@@ -145,6 +153,7 @@ test.each<[string, () => unknown, string, string]>([
 test.each<[string, unknown, string]>([
   ['not JSON', '{"type":', 'Bridge message dropped (not JSON): "{\\"type\\":"'],
   ['a JSON array', '[1]', 'Bridge message dropped (not a bridge call): "[1]"'],
+  ['JSON null', 'null', 'Bridge message dropped (not a bridge call): "null"'],
   [
     'another message type',
     '{"type":"analytics","id":1}',
@@ -159,6 +168,12 @@ test.each<[string, unknown, string]>([
     'an object id',
     JSON.stringify({ type: callType, id: {}, name: 'ECHO', args: '[]' }),
     'Bridge message dropped (no call id): "{\\"type\\":\\"AppBridge.call\\",\\"id\\":{},\\"name\\":\\"ECHO\\",\\"args\\":\\"[]\\"}"',
+  ],
+  [
+    // JSON.parse reads an overlong number as Infinity, which JSON cannot write back.
+    'a call with an id too large for a number',
+    `{"type":"${callType}","id":1e999,"name":"ECHO","args":"[]"}`,
+    'Bridge message dropped (no call id): "{\\"type\\":\\"AppBridge.call\\",\\"id\\":1e999,\\"name\\":\\"ECHO\\",\\"args\\":\\"[]\\"}"',
   ],
   ['not text', 17, 'Bridge message dropped (not text): 17'],
   [
