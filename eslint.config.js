@@ -151,7 +151,7 @@ module.exports = defineConfig([
   },
   {
     // The scenario's page scripts run as they are in any phone's web view: ES5, a page's globals.
-    files: ['desktop/scenario_*.js'],
+    files: ['desktop/scenario/*.js'],
     languageOptions: {
       ecmaVersion: 5,
       sourceType: 'script',

@@ -17,8 +17,8 @@
 import type { Page } from 'playwright-core';
 
 import { launchHostBrowser, startDesktopApp } from '../desktop/app';
-import { TestSite } from '../desktop/site';
-import { PrintingUrlOpener } from '../desktop/url_opener';
+import { PrintingUrlOpener } from '../desktop/host/printing_url_opener';
+import { TestSite } from '../desktop/test_site';
 
 const rounds = 5;
 const clicksPerRound = 20;

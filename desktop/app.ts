@@ -4,14 +4,14 @@ import { log } from '../src/lib/log';
 
 import { registerUrlOpener } from '../src/host/registry';
 import type { UrlOpener, WebViewEventHandlers } from '../src/host/types';
+import { type AppWindow, launchAppWindow, launchChromium } from './host/chromium';
+import { phoneScreen, type ScreenSize } from './host/phone';
+import { PrintingUrlOpener } from './host/printing_url_opener';
+import { RecoveringWebView } from './host/renderer_recovery';
+import type { DesktopWebView } from './host/web_view';
 
 import { bridgeOriginsFor, startUrl } from '../src/site';
 import { webViewEventHandlers, WebviewPageState } from '../src/webview_page_state';
-import { type AppWindow, launchAppWindow, launchChromium } from './chromium';
-import { phoneScreen, type ScreenSize } from './phone';
-import { RecoveringWebView } from './renderer_recovery';
-import { PrintingUrlOpener } from './url_opener';
-import type { DesktopWebView } from './web_view';
 
 /** Chromium as the Android system web view runs: every frame of a page in the page's own
  * renderer, so that the host's scripts and bindings reach frames of other sites too; and an error

@@ -7,12 +7,13 @@ import { parseArgs } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
+import { PrintingUrlOpener } from './host/printing_url_opener';
+
 import { startUrl } from '../src/site';
 import { launchHostBrowser, launchPhoneWindow, phoneViewport, startDesktopApp } from './app';
-import { Scenario } from './scenario';
-import { runScenario } from './scenario_driver';
-import { TestSite } from './site';
-import { PrintingUrlOpener } from './url_opener';
+import { runScenario } from './scenario/driver';
+import { Scenario } from './scenario/scenario';
+import { TestSite } from './test_site';
 
 /** The scenario's port for a phone: `adb reverse tcp:8090 tcp:8090` forwards it. */
 const defaultServePort = 8090;

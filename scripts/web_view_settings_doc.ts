@@ -3,13 +3,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { WebViewSettings } from '../src/host/web_view_settings';
+import type { WebViewSettings } from '../src/host/settings_type';
 
 import {
   type SettingEntry,
-  unreachedSettings,
+  settingMismatches,
   webViewSettingsRecord,
-} from '../src/android/rnw_settings';
+} from '../src/android/settings_record';
 
 import { webViewSettings } from '../src/webview_page_settings';
 
@@ -17,17 +17,20 @@ export const documentPath = join(__dirname, '..', 'docs', 'web-view-settings.md'
 
 const intro = `# Web view settings
 
-<!-- Generated from webViewSettingsRecord in src/android/rnw_settings.ts by
+<!-- Generated from webViewSettingsRecord in src/android/settings_record.ts by
 \`npm run docs:settings\`. Do not edit: a test fails when this file and the record differ. -->
 
 \`webViewSettings\` in \`src/webview_page_settings.ts\` holds every setting as one typed constant.
-\`webViewSettingsRecord\` in \`src/android/rnw_settings.ts\` says, for each one, how its value
+\`webViewSettingsRecord\` in \`src/android/settings_record.ts\` says, for each one, how its value
 reaches the Android web view with react-native-webview 13.16.1 (new architecture):
 
 - **Prop**: the react-native-webview props it is passed as;
 - **Default**: no prop is passed, because the web view (or the library) already has this value;
   where that was checked;
 - **Not reachable**: the value cannot be set without native code; what the user gets instead.
+
+The Prop entries are in \`src/android/settings_props.ts\`, the others in
+\`src/android/library_defaults.ts\`.
 
 Sources: react-native-webview's Android code (\`android/src/main/java/\` and
 \`android/src/newarch/\`) and its \`src/\`; Chromium's \`AwSettings.java\`
@@ -81,13 +84,13 @@ function settingLine<K extends keyof WebViewSettings>(
 
 /** The document for the settings; it refuses settings that do not reach the web view. */
 export function webViewSettingsDocument(settings: Readonly<WebViewSettings>): string {
-  const unreached = unreachedSettings(settings);
-  if (unreached.length > 0) {
-    throw new Error(`Settings that do not reach the web view:\n${unreached.join('\n')}`);
+  const mismatches = settingMismatches(settings);
+  if (mismatches.length > 0) {
+    throw new Error(`Settings that do not reach the web view:\n${mismatches.join('\n')}`);
   }
 
   const sections = new Map<string, string[]>();
-  for (const name of Object.keys(webViewSettingsRecord) as (keyof WebViewSettings)[]) {
+  for (const name of Object.keys(settings) as (keyof WebViewSettings)[]) {
     const group = webViewSettingsRecord[name].group;
     sections.set(group, [...(sections.get(group) ?? []), settingLine(name, settings)]);
   }

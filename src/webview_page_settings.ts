@@ -1,8 +1,8 @@
-import type { WebViewSettings } from './host/web_view_settings';
+import type { WebViewSettings } from './host/settings_type';
 
 /** The page's web view settings, the same on every build. Plain data, so that the tools that
  * document them run without React Native. How each value reaches the Android web view:
- * webViewSettingsRecord in android/rnw_settings.ts, and docs/web-view-settings.md. */
+ * webViewSettingsRecord in android/settings_record.ts, and docs/web-view-settings.md. */
 export const webViewSettings: Readonly<WebViewSettings> = {
   useShouldOverrideUrlLoading: true,
   reportResourceLoads: false,

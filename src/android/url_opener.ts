@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '../lib/intent_uri';
+import { carryOutPlan, openPlan, type OpenStep, storePackagesByScheme } from '../lib/open_plan';
 
 import { type UrlOpener, UrlOpenError } from '../host/types';
 

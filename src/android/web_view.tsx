@@ -9,7 +9,7 @@ import type { WebViewComponentProps } from '../host/registry';
 import { useAdapterSource } from './adapter_source';
 import { useRendererRecovery } from './renderer_recovery';
 import { RnwWebViewAdapter } from './rnw_adapter';
-import { rnwSettingsProps } from './rnw_settings';
+import { rnwSettingsProps } from './settings_props';
 import { pageLoadEnded, splashBackgroundColor } from './splash_screen';
 import { ViewportWatch } from './viewport';
 

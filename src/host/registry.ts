@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { WebViewSettings } from './settings_type';
 import type { Request, UrlOpener, WebViewEventHandlers } from './types';
-import type { WebViewSettings } from './web_view_settings';
 
 /** What a web view component is given when the page describes it. */
 export interface WebViewComponentProps {

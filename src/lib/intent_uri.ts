@@ -1,6 +1,4 @@
-import { UrlOpenError } from '../host/types';
-
-import { schemeOf, Url } from './url';
+import { httpSchemes, Url } from './url';
 
 // `intent:` URIs, the way web pages launch Android apps, read item by item as Android's
 // Intent.parseUri reads them:
@@ -8,7 +6,7 @@ import { schemeOf, Url } from './url';
 // The app never sends the intent that a page writes: that would let any page pick a component
 // (this app's unexported ones included), a selector, flags and extras, the intent-scheme hijacking
 // that Google Play warns about. The parser only reports those parts; the app sends ACTION_VIEW of
-// a URI that it builds itself, or shows an http(s) fallback in its own tab.
+// a URI that it builds itself, or shows an http(s) fallback in its own tab (open_plan.ts).
 
 /** The fields of one intent, as the page wrote them, values decoded. */
 export interface IntentFields {
@@ -45,11 +43,16 @@ const schemeSyntax = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 /** Segments of letters, digits and "_", each starting with a letter, at least two. */
 const packageSyntax = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
+/** Whether the text begins with the `intent:` scheme, in any letter case. */
+export function isIntentUri(text: string): boolean {
+  return intentPrefix.test(text);
+}
+
 /** The parts of an `intent:` URI, or undefined for any text that does not follow the syntax
  * (another scheme, no "#Intent;", no "end", an item without "=", an unknown extra type, a broken
  * escape, a scheme or package name that cannot be one). Never throws. */
 export function parseIntentUri(text: string): IntentUri | undefined {
-  if (!intentPrefix.test(text)) return undefined;
+  if (!isIntentUri(text)) return undefined;
   // Android takes the last "#": the data part may hold a fragment of its own.
   const hash = text.lastIndexOf('#');
   // Stryker disable next-line UnaryOperator: the text starts "intent:", so no "#" is at 1
@@ -119,15 +122,6 @@ function decoded(text: string): string | undefined {
   }
 }
 
-/** Schemes that a page may never have opened, whichever way it asks: a local file, a content
- * provider's address, a script. */
-const refusedSchemes: ReadonlySet<string> = new Set(['file', 'content', 'javascript']);
-
-/** Whether an address may be opened at all: the one rule for every open and every step. */
-function mayOpen(url: string): boolean {
-  return !refusedSchemes.has(schemeOf(url));
-}
-
 /** The address of the app that the intent is for: its scheme, ":", and its data part. Undefined
  * when it names no scheme (the selector's does not count). */
 export function intentTarget(intent: IntentUri): string | undefined {
@@ -141,104 +135,5 @@ export function webFallback(intent: IntentUri): string | undefined {
   const text = intent.extras.get('S.browser_fallback_url');
   const url = text === undefined ? undefined : Url.tryParse(text);
   if (url === undefined) return undefined;
-  return url.scheme === 'http' || url.scheme === 'https' ? url.toString() : undefined;
-}
-
-/** The store page of an app. */
-export function storePage(packageName: string): string {
-  return `market://details?id=${packageName}`;
-}
-
-/** One way to open an address: ACTION_VIEW to whichever app takes it, or the in-app browser tab. */
-export interface OpenStep {
-  via: 'app' | 'browser tab';
-  url: string;
-}
-
-/** The ways to try, in order, until one opens; or why there is none. */
-export type OpenPlan =
-  | { steps: OpenStep[] }
-  | {
-      refused: {
-        code: 'ERR_INVALID_INTENT' | 'ERR_NOTHING_TO_OPEN' | 'ERR_REFUSED_SCHEME';
-        message: string;
-      };
-    };
-
-/** Scheme (lower case) to package, for the apps that the site links to by a scheme of their own:
- * the store page to send the user to while such an app is missing. */
-export function storePackagesByScheme(
-  apps: readonly { readonly packageName: string; readonly scheme?: string }[],
-): ReadonlyMap<string, string> {
-  return new Map(
-    apps.flatMap((app) =>
-      app.scheme === undefined ? [] : [[app.scheme.toLowerCase(), app.packageName] as const],
-    ),
-  );
-}
-
-/** Carries out a plan: tries its steps in order and takes the first that opens. Fails with the
- * plan's refusal, or with the last step's failure when no step opens. */
-export async function carryOutPlan(
-  plan: OpenPlan,
-  openStep: (step: OpenStep) => Promise<void>,
-): Promise<void> {
-  if ('refused' in plan) throw new UrlOpenError(plan.refused.code, plan.refused.message);
-  let failure: unknown;
-  for (const step of plan.steps) {
-    try {
-      await openStep(step);
-      return;
-    } catch (error) {
-      failure = error;
-    }
-  }
-  throw failure;
-}
-
-/** The ways to open an address, in the order tried (docs/navigation.md, "Hand-off", has the
- * table; `storePackages` maps a scheme to its app's package). Only text that starts with "http:"
- * or "https:" exactly goes to the tab in the default mode; no step ever opens a `file:`,
- * `content:` or `javascript:` address, which no page may have opened. */
-export function openPlan(
-  url: string,
-  mode: 'default' | 'external',
-  storePackages: ReadonlyMap<string, string>,
-): OpenPlan {
-  if (intentPrefix.test(url)) return intentPlan(url);
-  if (!mayOpen(url)) {
-    return {
-      refused: {
-        code: 'ERR_REFUSED_SCHEME',
-        message: `A page may not open a file:, content: or javascript: address: ${url}`,
-      },
-    };
-  }
-  if (mode === 'default' && (url.startsWith('http:') || url.startsWith('https:'))) {
-    return { steps: [{ via: 'browser tab', url }] };
-  }
-  const steps: OpenStep[] = [{ via: 'app', url }];
-  const packageName = storePackages.get(schemeOf(url));
-  if (packageName !== undefined) steps.push({ via: 'app', url: storePage(packageName) });
-  return { steps };
-}
-
-function intentPlan(url: string): OpenPlan {
-  const intent = parseIntentUri(url);
-  if (intent === undefined) {
-    return { refused: { code: 'ERR_INVALID_INTENT', message: `Not an intent: URI: ${url}` } };
-  }
-  const steps: OpenStep[] = [];
-  const target = intentTarget(intent);
-  if (target !== undefined && mayOpen(target)) steps.push({ via: 'app', url: target });
-  const fallback = webFallback(intent);
-  if (fallback !== undefined) steps.push({ via: 'browser tab', url: fallback });
-  if (intent.package !== undefined) steps.push({ via: 'app', url: storePage(intent.package) });
-  if (steps.length > 0) return { steps };
-  return {
-    refused: {
-      code: 'ERR_NOTHING_TO_OPEN',
-      message: `The intent names no app, web fallback or store page that may be opened: ${url}`,
-    },
-  };
+  return httpSchemes.has(url.scheme) ? url.toString() : undefined;
 }

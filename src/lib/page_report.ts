@@ -1,5 +1,4 @@
-import { isFrameOrigin, normaliseOrigin } from './script_bridge';
-import { Url } from './url';
+import { httpSchemes, isFrameOrigin, normaliseOrigin, Url } from './url';
 
 // What the showing page says of itself right before a reissue: its own address, whether the user
 // ever activated it, whether it has loaded. The app needs it because the web view's events can be
@@ -186,7 +185,7 @@ function readReport(
   const { href, hasBeenActive, loaded } = answer;
   if (typeof href !== 'string') return undefined;
   const url = Url.tryParse(href);
-  if (url === undefined || (url.scheme !== 'http' && url.scheme !== 'https')) return undefined;
+  if (url === undefined || !httpSchemes.has(url.scheme)) return undefined;
   // A page's address for a sender is react-native-webview's older path, which every frame can
   // post through: nothing there says who sent it.
   if (!isFrameOrigin(senderOrigin) || url.origin !== normaliseOrigin(senderOrigin)) {

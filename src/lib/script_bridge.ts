@@ -1,7 +1,7 @@
 import type { CallContext, JavaScriptHandler, JsonValue } from '../host/types';
 
 import { describeError, log, preview } from './log';
-import { Url } from './url';
+import { isFrameOrigin, normaliseOrigin } from './url';
 
 // The page bridge, host-neutral: a host delivers the text that a frame posted through
 // `window.ReactNativeWebView.postMessage` with the origin it reports for that frame, and runs the
@@ -292,27 +292,6 @@ function readArgs(text: unknown): JsonValue[] | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Whether the web view reported a message's sender as the posting frame's origin: "null", or
- * scheme, "://", host and port with nothing after them. So reports AndroidX's message listener
- * (components/js_injection js_to_browser_messaging.cc: the frame's url::Origin serialised, "null"
- * for an opaque or a local one), and so does the desktop host. Web views without that feature take
- * react-native-webview's addJavascriptInterface path, which any frame can call and which reports
- * WebView.getUrl(), the main frame's address (RNCWebView.java, RNCWebViewBridge.postMessage): for
- * every origin that may call the app, an address with at least the path "/". */
-export function isFrameOrigin(reported: string | undefined): reported is string {
-  return (
-    typeof reported === 'string' &&
-    (reported === 'null' || /^[a-z][a-z\d+.-]*:\/\/[^/?#]*$/i.test(reported))
-  );
-}
-
-/** The origin of what the web view reports (an origin, or a page's URL on older Android web
- * views) as the URL Standard writes it, or undefined for an opaque one ("null"). */
-export function normaliseOrigin(reported: string | undefined): string | undefined {
-  const origin = reported === undefined ? undefined : Url.tryParse(reported)?.origin;
-  return origin === 'null' ? undefined : origin;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -8,21 +8,23 @@ import { preview } from './log';
 // checked against whatwg-url-minimum (the parser Expo installs as the global `URL`), which reads
 // the IPv6 literals: that parser works code point by code point (about a microsecond a
 // character), and page text reaches the app at up to a MiB (docs/design.md has the figures,
-// test/chromium/url_reading.test.ts the differences). There is no international-name mapping, so
+// test/lib/url_reading.node.test.ts the differences). There is no international-name mapping, so
 // a host with non-ASCII characters is refused rather than read wrongly: the web view gives
 // Punycode.
 
 /** The schemes whose hosts are domains (the URL Standard's special schemes). */
 const specialSchemes: ReadonlySet<string> = new Set(['ftp', 'file', 'http', 'https', 'ws', 'wss']);
-/** The special schemes but file: their origin is scheme, host and port (every other origin is
- * opaque, a blob's apart). The value is the scheme's default port. */
-const webSchemes: ReadonlyMap<string, number> = new Map([
+/** The special schemes but file: their origin is a tuple of scheme, host and port (every other
+ * origin is opaque, a blob's apart). The value is the scheme's default port. */
+const tupleOriginSchemes: ReadonlyMap<string, number> = new Map([
   ['ftp', 21],
   ['http', 80],
   ['https', 443],
   ['ws', 80],
   ['wss', 443],
 ]);
+/** The HTTP(S) schemes, those of the pages that web servers serve. */
+export const httpSchemes: ReadonlySet<string> = new Set(['http', 'https']);
 
 export class UrlParseError extends Error {
   constructor(
@@ -198,6 +200,27 @@ export class Url {
   }
 }
 
+/** Whether the web view reported a message's sender as the posting frame's origin: "null", or
+ * scheme, "://", host and port with nothing after them. So reports AndroidX's message listener
+ * (components/js_injection js_to_browser_messaging.cc: the frame's url::Origin serialised, "null"
+ * for an opaque or a local one), and so does the desktop host. Web views without that feature take
+ * react-native-webview's addJavascriptInterface path, which any frame can call and which reports
+ * WebView.getUrl(), the main frame's address (RNCWebView.java, RNCWebViewBridge.postMessage): for
+ * every origin that may call the app, an address with at least the path "/". */
+export function isFrameOrigin(reported: string | undefined): reported is string {
+  return (
+    typeof reported === 'string' &&
+    (reported === 'null' || /^[a-z][a-z\d+.-]*:\/\/[^/?#]*$/i.test(reported))
+  );
+}
+
+/** The origin of what the web view reports (an origin, or a page's URL on older Android web
+ * views) as the URL Standard writes it, or undefined for an opaque one ("null"). */
+export function normaliseOrigin(reported: string | undefined): string | undefined {
+  const origin = reported === undefined ? undefined : Url.tryParse(reported)?.origin;
+  return origin === 'null' ? undefined : origin;
+}
+
 const invalid = 'Invalid URL';
 const nonAsciiHost = 'A host with non-ASCII characters is read only in its Punycode form';
 
@@ -300,7 +323,7 @@ function portOf(digits: string, scheme: string): number | undefined | null {
   if (digits === '') return undefined;
   const port = Number(digits);
   if (port > 65535) return null;
-  return port === webSchemes.get(scheme) ? undefined : port;
+  return port === tupleOriginSchemes.get(scheme) ? undefined : port;
 }
 
 function isWindowsDriveLetter(text: string): boolean {
@@ -437,13 +460,13 @@ function chunkText(length: number): string {
 }
 
 function originOf(scheme: string, host: string, port: number | undefined, rest: string): string {
-  if (webSchemes.has(scheme)) {
+  if (tupleOriginSchemes.has(scheme)) {
     return `${scheme}://${host}${port === undefined ? '' : `:${port}`}`;
   }
   // The origin of the web page that made the blob, whose address follows "blob:" (read only for
   // one, so that "blob:blob:…" is no chain to follow).
   const creator = schemeOf(rest);
-  if (scheme === 'blob' && (creator === 'http' || creator === 'https')) {
+  if (scheme === 'blob' && httpSchemes.has(creator)) {
     return Url.tryParse(rest)?.origin ?? 'null';
   }
   return 'null';

@@ -1,7 +1,7 @@
 /** Addresses as pages write them, which Chromium takes, with their text form as the URL Standard
  * writes it. Chromium writes a few characters escaped that the standard leaves as they are ("|"
- * in a path, "'" in a query) and reads both spellings as one address; test/chromium/
- * url_reading.test.ts holds the app's reading against Chromium's. */
+ * in a path, "'" in a query) and reads both spellings as one address; test/lib/
+ * url_reading.node.test.ts holds the app's reading against Chromium's. */
 export const browserAccepted = [
   {
     name: 'a stray "%" in the query',

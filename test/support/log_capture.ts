@@ -6,8 +6,3 @@ export function captureLog(): { lines: string[]; restore(): void } {
   });
   return { lines, restore: () => spy.mockRestore() };
 }
-
-/** Lets every pending promise callback run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
-}

@@ -30,9 +30,3 @@ export async function deliverUntil(reached: () => boolean, limit = 200): Promise
     if (delivered >= limit) throw new Error(`The web view was still busy after ${limit} tasks`);
   }
 }
-
-/** Lets every promise callback queued so far run, and those they queue: resolves on the event
- * loop's next turn, which comes only after all of them. */
-export function drain(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
