@@ -20,34 +20,25 @@ const intro = `# Web view settings
 <!-- Generated from webViewSettingsRecord in src/android/settings_record.ts by
 \`npm run docs:settings\`. Do not edit: a test fails when this file and the record differ. -->
 
-\`webViewSettings\` in \`src/webview_page_settings.ts\` holds every setting as one typed constant.
-\`webViewSettingsRecord\` in \`src/android/settings_record.ts\` says, for each one, how its value
-reaches the Android web view with react-native-webview 13.16.1 (new architecture):
-
-- **Prop**: the react-native-webview props it is passed as;
-- **Default**: no prop is passed, because the web view (or the library) already has this value;
-  where that was checked;
-- **Not reachable**: the value cannot be set without native code; what the user gets instead.
-
-The Prop entries are in \`src/android/settings_props.ts\`, the others in
-\`src/android/library_defaults.ts\`.
-
-Sources: react-native-webview's Android code (\`android/src/main/java/\` and
-\`android/src/newarch/\`) and its \`src/\`; Chromium's \`AwSettings.java\`
-(\`android_webview/java/src/org/chromium/android_webview/\`), which holds the Android web view's
-initial settings; the Android \`WebSettings\` and \`View\` documentation.
-
-The tests hold every value to its entry: a changed setting must change a prop, or fail until its
-entry says how the new value reaches the web view.
+How each setting of \`webViewSettings\` (\`src/webview_page_settings.ts\`) reaches the Android web
+view (react-native-webview 13.16.1, new architecture), as the record says and the tests hold: a
+**prop** (\`src/android/settings_props.ts\`; of the setting's name and value unless named); **not
+reachable** without native code, and what the user gets; else a default, checked where named, that
+the library leaves alone unless said (both \`src/android/library_defaults.ts\`). Sources:
+react-native-webview's \`android/src/main/java/\`, \`android/src/newarch/\`, \`src/\`; AwSettings:
+Chromium's \`android_webview/java/src/org/chromium/android_webview/AwSettings.java\`, the initial
+settings; the Android \`WebSettings\` and \`View\` docs.
 `;
 
-const outro = `## Not set
+const outro = `## Not set, and injected
 
-The web view's own behaviour applies: layout algorithm, disabled text-selection menu items,
-application cache path, default video poster, renderer priority, scroll-bar fade timing and
-colours, sub-frame load cancelling, the network-available flag, the requested-with origin list,
-and an asset loader. The one script the app injects is the page bridge's
-([page-bridge.md](page-bridge.md)): the bridge needs it in every page.
+Not set (the web view's own): layout algorithm, disabled text-selection items, app cache path,
+video poster, renderer priority, scroll-bar fade timing and colours, sub-frame load cancelling,
+network-available flag, requested-with origins, asset loader. Injected: the
+navigate report (\`src/lib/page_report.ts\`) and the bridge ([page-bridge.md](page-bridge.md)) into
+each document's main frame (\`injectedJavaScriptBeforeContentLoaded\`); on demand, the bridge's
+answers, the page question, the focused-input script, \`history.go(-1)\`
+([android.md](android.md#the-ui-thread-waits-on-every-navigation)).
 `;
 
 /** A prop as JSX would write it. */
@@ -57,29 +48,57 @@ function propText(name: string, value: unknown): string {
     : `\`${name}={${JSON.stringify(value)}}\``;
 }
 
-function reachText<V>(entry: SettingEntry<V>, value: V, settings: Readonly<WebViewSettings>) {
+/** How the value reaches the web view; a prop of the setting's own name and value is just "prop". */
+function reachText<V>(
+  name: string,
+  entry: SettingEntry<V>,
+  value: V,
+  settings: Readonly<WebViewSettings>,
+) {
   switch (entry.kind) {
     case 'prop': {
       const props = Object.entries(entry.props(value, settings) ?? {});
+      const [first] = props;
+      const same =
+        props.length === 1 &&
+        first![0] === name &&
+        JSON.stringify(first![1]) === JSON.stringify(value);
       const passed =
-        props.length === 0 ? 'none passed' : props.map(([n, v]) => propText(n, v)).join(', ');
-      return [`Prop: ${passed}.`, entry.note];
+        props.length === 0
+          ? ' none passed'
+          : same
+            ? ''
+            : ` ${props.map(([n, v]) => propText(n, v)).join(', ')}`;
+      return [`prop${passed}.`, entry.note];
     }
     case 'default':
-      return [`Default: ${entry.source}.`, entry.note];
+      return [`${entry.source}.`, entry.note];
     case 'unreachable':
-      return [`Not reachable. ${entry.instead}`];
+      return [`**not reachable**: ${entry.instead}`];
   }
 }
 
-function settingLine<K extends keyof WebViewSettings>(
+/** A setting as written in the document, and how it reaches the web view. */
+function settingParts<K extends keyof WebViewSettings>(
   name: K,
   settings: Readonly<WebViewSettings>,
-) {
+): { setting: string; reach: string } {
   const entry: SettingEntry<WebViewSettings[K]> = webViewSettingsRecord[name];
   const value = settings[name];
-  const reach = reachText(entry, value, settings).filter((part) => part !== undefined);
-  return `- **${entry.label}** (\`${name}: ${JSON.stringify(value)}\`). ${reach.join(' ')}`;
+  const label = entry.label === undefined ? '' : ` (${entry.label})`;
+  const reach = reachText(name, entry, value, settings).filter((part) => part !== undefined);
+  return { setting: `\`${name}: ${JSON.stringify(value)}\`${label}`, reach: reach.join(' ') };
+}
+
+/** One line per setting; neighbours that reach the web view the same way share a line. */
+function groupLines(parts: { setting: string; reach: string }[]): string[] {
+  const lines: { settings: string[]; reach: string }[] = [];
+  for (const { setting, reach } of parts) {
+    const last = lines[lines.length - 1];
+    if (last !== undefined && last.reach === reach) last.settings.push(setting);
+    else lines.push({ settings: [setting], reach });
+  }
+  return lines.map(({ settings, reach }) => `- ${settings.join(', ')}: ${reach}`);
 }
 
 /** The document for the settings; it refuses settings that do not reach the web view. */
@@ -89,12 +108,14 @@ export function webViewSettingsDocument(settings: Readonly<WebViewSettings>): st
     throw new Error(`Settings that do not reach the web view:\n${mismatches.join('\n')}`);
   }
 
-  const sections = new Map<string, string[]>();
+  const sections = new Map<string, { setting: string; reach: string }[]>();
   for (const name of Object.keys(settings) as (keyof WebViewSettings)[]) {
     const group = webViewSettingsRecord[name].group;
-    sections.set(group, [...(sections.get(group) ?? []), settingLine(name, settings)]);
+    sections.set(group, [...(sections.get(group) ?? []), settingParts(name, settings)]);
   }
-  const body = [...sections].map(([group, lines]) => `## ${group}\n\n${lines.join('\n')}\n`);
+  const body = [...sections].map(
+    ([group, parts]) => `## ${group}\n\n${groupLines(parts).join('\n')}\n`,
+  );
   return [intro, ...body, outro].join('\n');
 }
 

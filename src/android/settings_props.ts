@@ -22,7 +22,8 @@ export type SettingGroup =
 /** A setting whose value is passed as react-native-webview props. */
 export interface PropEntry<V> {
   group: SettingGroup;
-  label: string;
+  /** What the setting means, where its name does not say it. */
+  label?: string;
   kind: 'prop';
   /** The props for a value; undefined where the value cannot be passed (the note says why). */
   props: (value: V, settings: Readonly<WebViewSettings>) => Props | undefined;
@@ -51,192 +52,164 @@ const overScrollModes = {
 const entries = {
   useShouldOverrideUrlLoading: {
     group: 'Navigation',
-    label: 'Navigation requests reported to the app before loading',
     kind: 'prop',
     props: (on) => (on ? { originWhitelist: allOrigins } : undefined),
-    note:
-      "The view always passes the adapter's `onShouldStartLoadWithRequest`, so the requests cannot be switched off here. " +
-      'Without `originWhitelist` of `*` the library hands every URL but http(s) to `Linking` itself. ' +
-      'Android never reports POST navigations or the loads the app starts.',
+    note: 'Always on (the view passes `onShouldStartLoadWithRequest`); without `*` the library hands non-http(s) URLs to `Linking`.',
   },
   supportMultipleWindows: {
     group: 'Navigation',
-    label: 'Multiple windows',
     kind: 'prop',
     props: (on) => ({ setSupportMultipleWindows: on }),
-    note: 'The library turns them on by default. Without them, `_blank` links and `window.open` load in the same view through the navigation handler.',
+    note: 'On in the library by default; off, `_blank` and `window.open` load here, through the policy.',
   },
   javaScriptCanOpenWindowsAutomatically: {
     group: 'Navigation',
-    label: 'Scripts may open windows automatically',
     kind: 'prop',
     props: (on) => ({ javaScriptCanOpenWindowsAutomatically: on }),
   },
   javaScriptEnabled: {
     group: 'Scripts and content',
-    label: 'JavaScript',
     kind: 'prop',
     props: (on) => ({ javaScriptEnabled: on }),
   },
   domStorageEnabled: {
     group: 'Scripts and content',
-    label: 'DOM storage',
     kind: 'prop',
     props: (on) => ({ domStorageEnabled: on }),
   },
   geolocationEnabled: {
     group: 'Scripts and content',
-    label: 'Geolocation',
     kind: 'prop',
     props: (on) => ({ geolocationEnabled: on }),
-    note: 'The Android default is on as well. The location permissions are declared in app.config.ts; the library asks for fine location at the first page request.',
+    note: "Android's default too.",
   },
   mediaPlaybackRequiresUserGesture: {
     group: 'Scripts and content',
-    label: 'Media playback needs a user gesture',
     kind: 'prop',
     props: (required) => ({ mediaPlaybackRequiresUserAction: required }),
   },
   cacheEnabled: {
     group: 'Caching and data',
-    label: 'Cache',
     kind: 'prop',
     props: (on) => ({ cacheEnabled: on }),
-    note: '`true` writes the cache mode `LOAD_DEFAULT`, `false` writes `LOAD_NO_CACHE`.',
+    note: '`false` would write `LOAD_NO_CACHE`.',
   },
   cacheMode: {
     group: 'Caching and data',
-    label: 'Cache mode',
     kind: 'prop',
     props: (mode, settings) => (settings.cacheEnabled ? { cacheMode: mode } : undefined),
-    note: '`LOAD_DEFAULT` (-1): the cache is used by the usual HTTP rules. Both this prop and `cacheEnabled` write the cache mode, so it is passed only with the cache on.',
+    note: 'Passed only with the cache on (`cacheEnabled` writes the mode too).',
   },
   saveFormData: {
     group: 'Caching and data',
-    label: 'Form data saved',
     kind: 'prop',
     props: (save) => ({ saveFormDataDisabled: !save }),
-    note: 'No effect from Android 8, where the platform autofill saves forms.',
+    note: 'No effect from Android 8 (autofill saves forms).',
   },
   thirdPartyCookiesEnabled: {
     group: 'Caching and data',
-    label: 'Cookies set by other sites than the page (cross-site cookies)',
+    label: 'cross-site cookies',
     kind: 'prop',
     props: (on) => ({ thirdPartyCookiesEnabled: on }),
     note: 'The Android default is off.',
   },
   allowFileAccess: {
     group: 'Access',
-    label: 'Access to files',
     kind: 'prop',
     props: (on) => ({ allowFileAccess: on }),
-    note: 'The library and Android (for target SDK 30 and later) default to off.',
+    note: 'The library and Android (target SDK 30+) default to off.',
   },
   allowFileAccessFromFileURLs: {
     group: 'Access',
-    label: 'Access from file URLs to other file URLs',
     kind: 'prop',
     props: (on) => ({ allowFileAccessFromFileURLs: on }),
   },
   allowUniversalAccessFromFileURLs: {
     group: 'Access',
-    label: 'Access from file URLs to any origin',
     kind: 'prop',
     props: (on) => ({ allowUniversalAccessFromFileURLs: on }),
   },
   mixedContentMode: {
     group: 'Access',
-    label: 'Mixed content (insecure resources in secure pages)',
     kind: 'prop',
     props: (mode) => ({ mixedContentMode: mixedContentModes[mode] }),
-    note: '`MIXED_CONTENT_ALWAYS_ALLOW` (0); the library and Android default to never. The manifest permits cleartext traffic, so http resources can load.',
+    note: 'The library and Android default to never.',
   },
   userAgent: {
     group: 'User agent',
-    label: "User-agent text (empty: the web view's own)",
+    label: "empty: the web view's own",
     kind: 'prop',
     props: (userAgent) => (userAgent === '' ? {} : { userAgent }),
-    note: 'The empty text sets nothing.',
   },
   applicationNameForUserAgent: {
     group: 'User agent',
-    label: 'Application name appended to the user agent',
     kind: 'prop',
     props: (name) => (name === '' ? {} : { applicationNameForUserAgent: name }),
-    note: `The empty text sets nothing; given to the library, an empty name would still append a space (RNCWebViewManagerImpl.kt).`,
+    note: 'An empty name would still append a space (RNCWebViewManagerImpl.kt).',
   },
   builtInZoomControls: {
     group: 'Zoom and viewport',
-    label: 'Built-in zoom (pinch)',
     kind: 'prop',
     props: (on) => ({ setBuiltInZoomControls: on }),
   },
   displayZoomControls: {
     group: 'Zoom and viewport',
-    label: 'On-screen zoom buttons',
     kind: 'prop',
     props: (on) => ({ setDisplayZoomControls: on }),
   },
   useWideViewPort: {
     group: 'Zoom and viewport',
-    label: "Wide viewport (the page's viewport declaration is honoured)",
+    label: 'meta viewport honoured',
     kind: 'prop',
     props: (on) => ({ scalesPageToFit: on }),
-    note: 'One prop sets wide viewport and overview mode together.',
   },
   loadWithOverviewMode: {
     group: 'Zoom and viewport',
-    label: 'Overview mode (a page is first shown zoomed out to fit the width)',
+    label: 'zoomed out to fit at first',
     kind: 'prop',
     props: (on, settings) =>
       on === settings.useWideViewPort ? { scalesPageToFit: on } : undefined,
-    note: 'The same prop as `useWideViewPort`, so the two must be equal.',
+    note: 'One prop for both: must equal `useWideViewPort`.',
   },
   textZoom: {
     group: 'Zoom and viewport',
-    label: 'Text zoom, per cent',
+    label: 'per cent',
     kind: 'prop',
     props: (percent) => ({ textZoom: percent }),
-    note: `The web view's own default follows the system font scale (AwSettings.java (Chromium)), not 100.`,
+    note: "The web view's own follows the system font scale (AwSettings).",
   },
   minimumFontSize: {
     group: 'Fonts and text',
-    label: 'Minimum font size',
     kind: 'prop',
     props: (size) => ({ minimumFontSize: size }),
   },
   verticalScrollBarEnabled: {
     group: 'Scrolling',
-    label: 'Vertical scroll bar',
     kind: 'prop',
     props: (shown) => ({ showsVerticalScrollIndicator: shown }),
   },
   horizontalScrollBarEnabled: {
     group: 'Scrolling',
-    label: 'Horizontal scroll bar',
     kind: 'prop',
     props: (shown) => ({ showsHorizontalScrollIndicator: shown }),
   },
   overScrollMode: {
     group: 'Scrolling',
-    label: 'Over-scroll effect',
     kind: 'prop',
     props: (mode) => ({ overScrollMode: overScrollModes[mode] }),
     note: 'The library defaults to always.',
   },
   forceDark: {
     group: 'Appearance',
-    label: 'Force dark, `FORCE_DARK_OFF` (0)',
     kind: 'prop',
     props: (mode) => ({ forceDarkOn: mode !== 'FORCE_DARK_OFF' }),
-    note: 'No effect for target SDK 33 and later (React Native 0.86 targets 36), where algorithmic darkening decides.',
+    note: 'No effect at target SDK 33+ (React Native 0.86: 36): algorithmic darkening decides.',
   },
   hardwareAcceleration: {
     group: 'Rendering',
-    label: 'Hardware acceleration',
     kind: 'prop',
     props: (on) => ({ androidLayerType: on ? 'none' : 'software' }),
-    note: "`none` keeps the window's hardware acceleration; `software` would turn it off.",
+    note: "`none` keeps the window's hardware acceleration.",
   },
 } satisfies { readonly [K in keyof WebViewSettings]?: PropEntry<WebViewSettings[K]> };
 

@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { startUrl } from '../../src/site';
+import { readAndroidExport } from '../support/android_export';
 
 // A development build may start at the address in EXPO_PUBLIC_DEV_START_URL (see
 // dev_start_url.test.ts); a release bundle never does, whatever the environment says when it is
@@ -21,18 +19,8 @@ function bundleText(dir: string): string {
     .join('\n');
 }
 
-async function exportBundle(dev: boolean, value: string): Promise<string> {
-  const out = mkdtempSync(join(tmpdir(), 'site-shell-export-'));
-  try {
-    const args = ['expo', 'export', '--platform', 'android', '--output-dir', out];
-    await promisify(execFile)('npx', dev ? [...args, '--dev'] : args, {
-      env: { ...process.env, [variable]: value },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    return bundleText(out);
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+function exportBundle(dev: boolean, value: string): Promise<string> {
+  return readAndroidExport(dev ? ['--dev'] : [], { [variable]: value }, bundleText);
 }
 
 test('a release bundle built with the variable set starts at the built-in address', async () => {
