@@ -7,7 +7,7 @@ import { preview } from './log';
 // Chromium does. The standard's steps are written out here, each in one pass over the text, and
 // checked against whatwg-url-minimum (the parser Expo installs as the global `URL`), which reads
 // the IPv6 literals: that parser works code point by code point (about a microsecond a
-// character), and page text reaches the app at up to a MiB (docs/design.md has the figures,
+// character), and page text reaches the app at up to a MiB (bench/README.md has the figures,
 // test/lib/url_reading.node.test.ts the differences). There is no international-name mapping, so
 // a host with non-ASCII characters is refused rather than read wrongly: the web view gives
 // Punycode.
