@@ -17,7 +17,7 @@ import { OwnLoads } from './own_loads';
 import { PhoneEmulation, type ScreenSize } from './phone';
 
 // One Playwright page in Chromium seen as the app's web view, raising the events of the phone's
-// web view in the phone's order (docs/desktop.md has the event-by-event table). The parts:
+// web view in the phone's order (docs/desktop.md lists them event by event). The parts:
 // bindings.ts (what frames report), interception.ts (the navigations the app is asked about),
 // own_loads.ts (the loads the app starts), history.ts (commits and the navigation history), and
 // event_queue.ts (delivery to the handlers, and the count of work in flight that idle() awaits).
