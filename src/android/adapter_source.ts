@@ -8,12 +8,15 @@ import type { RnwWebViewAdapter, UriSource } from './rnw_adapter';
 export function useAdapterSource(adapter: RnwWebViewAdapter): UriSource {
   const [source, setSource] = useState(() => adapter.source);
 
-  useEffect(() => {
-    adapter.onSourceChange(setSource);
-    // Stryker disable next-line ArrowFunction: React drops a state update of an unmounted component
-    return () => adapter.onSourceChange(undefined);
+  useEffect(
+    () => {
+      adapter.onSourceChange(setSource);
+      // Stryker disable next-line ArrowFunction: React drops a state update of an unmounted component
+      return () => adapter.onSourceChange(undefined);
+    },
     // Stryker disable next-line ArrayDeclaration: the adapter is the same for the component's life
-  }, [adapter]);
+    [adapter],
+  );
 
   useEffect(() => {
     adapter.sourceCommitted();

@@ -53,12 +53,15 @@ function RnwWebViewInstance({
   const source = useAdapterSource(adapter);
   useEffect(() => adapter.setHandlers(handlers));
 
-  useEffect(() => {
-    adapter.onRendererGone(onRendererGone);
-    // Stryker disable next-line ArrowFunction: an unmounted view's renderer reports nothing more
-    return () => adapter.onRendererGone(undefined);
+  useEffect(
+    () => {
+      adapter.onRendererGone(onRendererGone);
+      // Stryker disable next-line ArrowFunction: an unmounted view's renderer reports nothing more
+      return () => adapter.onRendererGone(undefined);
+    },
     // Stryker disable next-line ArrayDeclaration: both are the same for the instance's life
-  }, [adapter, onRendererGone]);
+    [adapter, onRendererGone],
+  );
 
   return (
     <WebView
