@@ -35,7 +35,6 @@ class SplashScreenHold {
   }
 
   release(): void {
-    // Stryker disable next-line ConditionalExpression: hiding again is harmless (SplashScreenManager.hide)
     if (!this.held) return;
     // Stryker disable next-line BooleanLiteral: hiding again is harmless (SplashScreenManager.hide)
     this.held = false;
