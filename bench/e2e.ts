@@ -11,7 +11,10 @@
 // the app's new load) and the commit, seen through a CDP session of the bench's own; and, by the
 // browser's clock, from its document request's start to the network's start of it. That gap is
 // longer for the app's new load by the time the desktop host holds it at CDP Fetch to set its
-// headers, which the phone's loadUrl(url, headers) does not pay: printed apart.
+// headers, which the phone's loadUrl(url, headers) does not pay: printed apart. The app's "start to
+// new load" is split again where the bench's session sees the page's own document request fail
+// (the host cancels it at CDP Fetch): its navigation start to that failure, and the failure to the
+// new load's start.
 // Log lines are counted, not written, while measuring: terminal speed is not the app's.
 
 import type { Page } from 'playwright-core';
@@ -45,9 +48,11 @@ interface Click {
   commit: number | undefined;
   load: number;
   toNetwork: number | undefined;
+  /** The first main-frame document request that failed (the page's own, cancelled by the host). */
+  failed: number | undefined;
 }
 
-type Marks = { start: number[]; commit: number[]; toNetwork: number[] };
+type Marks = { start: number[]; commit: number[]; toNetwork: number[]; failed: number[] };
 type Watch = { marks: Marks };
 
 /** Watches a page's main-frame navigation starts, commits and document requests through a
@@ -57,7 +62,7 @@ async function watchNavigations(page: Page): Promise<Watch> {
   await cdp.send('Page.enable');
   await cdp.send('Network.enable');
   const { frameTree } = await cdp.send('Page.getFrameTree');
-  const watch: Watch = { marks: { start: [], commit: [], toNetwork: [] } };
+  const watch: Watch = { marks: { start: [], commit: [], toNetwork: [], failed: [] } };
   const requestStarts = new Map<string, number>();
   cdp.on('Page.frameStartedNavigating', ({ frameId }: { frameId: string }) => {
     if (frameId === frameTree.frame.id) watch.marks.start.push(performance.now());
@@ -66,8 +71,11 @@ async function watchNavigations(page: Page): Promise<Watch> {
     if (frame.id === frameTree.frame.id) watch.marks.commit.push(performance.now());
   });
   // Both in seconds of the browser's monotonic clock.
-  cdp.on('Network.requestWillBeSent', ({ requestId, type, timestamp }) => {
-    if (type === 'Document') requestStarts.set(requestId, timestamp);
+  const mainFrameDocuments = new Set<string>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, type, timestamp, frameId }) => {
+    if (type !== 'Document') return;
+    requestStarts.set(requestId, timestamp);
+    if (frameId === frameTree.frame.id) mainFrameDocuments.add(requestId);
   });
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     const started = requestStarts.get(requestId);
@@ -75,13 +83,17 @@ async function watchNavigations(page: Page): Promise<Watch> {
     if (started === undefined || response.timing === undefined) return;
     watch.marks.toNetwork.push((response.timing.requestTime - started) * 1000);
   });
-  cdp.on('Network.loadingFailed', ({ requestId }) => requestStarts.delete(requestId));
+  cdp.on('Network.loadingFailed', ({ requestId }) => {
+    requestStarts.delete(requestId);
+    if (mainFrameDocuments.delete(requestId)) watch.marks.failed.push(performance.now());
+  });
+  cdp.on('Network.loadingFinished', ({ requestId }) => mainFrameDocuments.delete(requestId));
   return watch;
 }
 
 /** Clicks the page's one link and waits for the new page's load. */
 async function clickToLoad(page: Page, watch: Watch): Promise<Click> {
-  watch.marks = { start: [], commit: [], toNetwork: [] };
+  watch.marks = { start: [], commit: [], toNetwork: [], failed: [] };
   const loaded = page.waitForEvent('load');
   const start = performance.now();
   await page.evaluate("document.querySelector('a').click()");
@@ -94,6 +106,7 @@ async function clickToLoad(page: Page, watch: Watch): Promise<Click> {
     commit: commit === undefined ? undefined : commit - start,
     load,
     toNetwork: marks.toNetwork.at(-1),
+    failed: marks.failed[0] === undefined ? undefined : marks.failed[0] - start,
   };
 }
 
@@ -110,6 +123,23 @@ function steps(clicks: Click[], names: string[]): string {
     names.forEach((_, i) => columns[i]!.push(marks[i + 1]! - marks[i]!));
   }
   return names.map((name, i) => `${name} ${figures(columns[i]!).median.toFixed(1)} ms`).join(', ');
+}
+
+/** The medians of the page's navigation start to its request's failure, and of that failure to
+ * the app's new load start, over the clicks that have both starts and a failure between them. */
+function cancelSplit(clicks: Click[]): string {
+  const toFailure: number[] = [];
+  const toNewLoad: number[] = [];
+  for (const { starts, failed } of clicks) {
+    const [own, next] = starts;
+    if (starts.length !== 2 || failed === undefined || failed < own! || failed > next!) continue;
+    toFailure.push(failed - own!);
+    toNewLoad.push(next! - failed);
+  }
+  return (
+    `start to the page's request failing ${figures(toFailure).median.toFixed(1)} ms, ` +
+    `its failure to new load ${figures(toNewLoad).median.toFixed(1)} ms (${toFailure.length} clicks)`
+  );
 }
 
 /** Runs `call` (the text of a function that returns a promise) `count` times in the page, one
@@ -213,6 +243,7 @@ async function main(): Promise<void> {
     console.log(
       `  app steps:   ${steps(appClicks, ['click to start', 'start to new load', 'new load to commit', 'commit to load'])}`,
     );
+    console.log(`    split:     ${cancelSplit(appClicks)}`);
     console.log(
       `  plain steps: ${steps(plainClicks, ['click to start', 'start to commit', 'commit to load'])}`,
     );
