@@ -7,14 +7,14 @@
 // - bridge: a page's "LINK_WEB" call until its promise settles, against a call of a bare CDP
 //   binding (the host's own mechanism) whose answer comes back by an evaluate at once. The page's
 //   clock ticks in 0.1 ms, so each sample is the mean of a run of calls, one after the other.
-// Each click is also split where the browser reports it: navigation starts (the page's own, and
-// the app's new load) and the commit, seen through a CDP session of the bench's own; and, by the
-// browser's clock, from its document request's start to the network's start of it. That gap is
-// longer for the app's new load by the time the desktop host holds it at CDP Fetch to set its
-// headers, which the phone's loadUrl(url, headers) does not pay: printed apart. The app's "start to
-// new load" is split again where the bench's session sees the page's own document request fail
-// (the host cancels it at CDP Fetch): its navigation start to that failure, and the failure to the
-// new load's start.
+// Each click is also split where the browser reports it: navigation starts and the commit, seen
+// through a CDP session of the bench's own; and, by the browser's clock, from its document
+// request's start to the network's start of it. That gap is longer for the app's new load by the
+// time the desktop host holds it at CDP Fetch to set its headers, which the phone's
+// loadUrl(url, headers) does not pay: printed apart. A click that the host asks the app about at
+// the page's navigate event starts one navigation, the app's new load; one that it holds at the
+// network layer instead starts the page's own first, and its "start to new load" is split again
+// where the bench's session sees that request fail (the host cancels it at CDP Fetch).
 // Log lines are counted, not written, while measuring: terminal speed is not the app's.
 
 import type { Page } from 'playwright-core';
@@ -114,20 +114,24 @@ async function navigations(page: Page, watch: Watch, samples: Click[]): Promise<
   for (let i = 0; i < clicksPerRound; i += 1) samples.push(await clickToLoad(page, watch));
 }
 
-/** The median of each step of a click, from its marks. */
-function steps(clicks: Click[], names: string[]): string {
+/** The median of each step, over the clicks that have one mark per step, and their count; nothing
+ * when no click has. */
+function steps(clicks: Click[], names: string[]): string | undefined {
   const columns = names.map(() => [] as number[]);
   for (const click of clicks) {
     const marks = [0, ...click.starts, click.commit ?? Number.NaN, click.load];
     if (marks.length !== names.length + 1) continue;
     names.forEach((_, i) => columns[i]!.push(marks[i + 1]! - marks[i]!));
   }
-  return names.map((name, i) => `${name} ${figures(columns[i]!).median.toFixed(1)} ms`).join(', ');
+  const count = columns[0]!.length;
+  if (count === 0) return undefined;
+  const medians = names.map((name, i) => `${name} ${figures(columns[i]!).median.toFixed(1)} ms`);
+  return `${medians.join(', ')} (${count} clicks)`;
 }
 
 /** The medians of the page's navigation start to its request's failure, and of that failure to
  * the app's new load start, over the clicks that have both starts and a failure between them. */
-function cancelSplit(clicks: Click[]): string {
+function cancelSplit(clicks: Click[]): string | undefined {
   const toFailure: number[] = [];
   const toNewLoad: number[] = [];
   for (const { starts, failed } of clicks) {
@@ -136,6 +140,7 @@ function cancelSplit(clicks: Click[]): string {
     toFailure.push(failed - own!);
     toNewLoad.push(next! - failed);
   }
+  if (toFailure.length === 0) return undefined;
   return (
     `start to the page's request failing ${figures(toFailure).median.toFixed(1)} ms, ` +
     `its failure to new load ${figures(toNewLoad).median.toFixed(1)} ms (${toFailure.length} clicks)`
@@ -240,13 +245,28 @@ async function main(): Promise<void> {
     );
     console.log(`navigation, app policy:      ${format(nav.app)}`);
     console.log(`navigation, no interception: ${format(nav.plain)}`);
-    console.log(
-      `  app steps:   ${steps(appClicks, ['click to start', 'start to new load', 'new load to commit', 'commit to load'])}`,
-    );
-    console.log(`    split:     ${cancelSplit(appClicks)}`);
-    console.log(
-      `  plain steps: ${steps(plainClicks, ['click to start', 'start to commit', 'commit to load'])}`,
-    );
+    const appSteps = [
+      [
+        '  app steps, asked at the navigate event: ',
+        steps(appClicks, ['click to new load', 'new load to commit', 'commit to load']),
+      ],
+      [
+        '  app steps, held at the network layer: ',
+        steps(appClicks, [
+          'click to start',
+          'start to new load',
+          'new load to commit',
+          'commit to load',
+        ]),
+      ],
+      ['    split: ', cancelSplit(appClicks)],
+      [
+        '  plain steps: ',
+        steps(plainClicks, ['click to start', 'start to commit', 'commit to load']),
+      ],
+    ];
+    for (const [name, figure] of appSteps)
+      if (figure !== undefined) console.log(`${name}${figure}`);
     console.log(
       `  desktop only: the new load held at CDP Fetch for its headers, ${hold.toFixed(1)} ms ` +
         `(request start to network start ${toNetwork(appClicks).toFixed(1)} ms, plain ` +
