@@ -2,8 +2,8 @@
 //
 // In one run against the local site, in one Chromium:
 // - navigation: a link click to the new page's load event, with the app around the page (its
-//   policy reissues every click: the host cancels the page's navigation and starts a new load,
-//   as the phone does) and in a plain page of the same browser (no interception);
+//   policy reissues every click: the host holds the page's navigation and the app starts a new
+//   load instead, as on the phone) and in a plain page of the same browser (no interception);
 // - bridge: a page's "LINK_WEB" call until its promise settles, against a call of a bare CDP
 //   binding (the host's own mechanism) whose answer comes back by an evaluate at once. The page's
 //   clock ticks in 0.1 ms, so each sample is the mean of a run of calls, one after the other.
