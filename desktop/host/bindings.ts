@@ -11,8 +11,9 @@ import type { AskingFrame } from './interception';
 import { eventBinding, hostPageScript, hostPostScript, postBinding } from './page_script';
 
 // What the frames report through raw CDP bindings: bridge messages, and what the host cannot see
-// from outside (non-network navigations, the title, scrolling, the back key). Each script context
-// carries the origin Chromium gives its frame, which is the sender's origin for the bridge.
+// from outside (navigations held before they reach the network, the title, scrolling, the back
+// key). Each script context carries the origin Chromium gives its frame, which is the sender's
+// origin for the bridge.
 
 interface CdpContext {
   id: number;

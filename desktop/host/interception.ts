@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
+import { httpSchemes, schemeOf } from '../../src/lib/url';
 import { askNavigation, type HostWebViewController } from '../../src/lib/web_view_host';
 
 import {
@@ -113,7 +114,7 @@ export class RequestInterception {
 
   /** A navigation that a frame asked for before it reached the network (held at its navigate
    * event): another scheme's, or the main frame's own move to another http(s) document. */
-  async nonNetworkNavigation(
+  async navigationBeforeNetwork(
     url: string,
     gesture: boolean,
     type: string,
@@ -122,7 +123,7 @@ export class RequestInterception {
     const { controller, passes } = this.parts;
     const done = this.parts.busy.enter();
     try {
-      const web = frame.isMain && /^https?:/i.test(url);
+      const web = frame.isMain && httpSchemes.has(schemeOf(url));
       // As at the network layer: what the app carries out itself is dropped at once.
       const dropped = web && !controller.answersAtOnce(url);
       const decision = await this.present({

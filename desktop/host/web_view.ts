@@ -114,7 +114,7 @@ export class DesktopWebView implements WebViewHost {
       onBackKey: options.onBackKey,
       isMainFrame,
       navigate: (url, gesture, type, frame) =>
-        void this.interception.nonNetworkNavigation(url, gesture, type, frame),
+        void this.interception.navigationBeforeNetwork(url, gesture, type, frame),
     });
   }
 

@@ -91,7 +91,7 @@ test('a move that the web view carries out goes on by itself, and its request is
   const host = new HostDouble(undefined);
   const { session, interception } = setUp(host);
 
-  await interception.nonNetworkNavigation(url, true, 'push', { contextId: 7, isMain: true });
+  await interception.navigationBeforeNetwork(url, true, 'push', { contextId: 7, isMain: true });
   const again = session.sent.find((command) => command.method === 'Runtime.evaluate');
   expect(again?.params).toEqual({
     expression: `window.${passGlobal} = ${JSON.stringify(url)}; location.assign(${JSON.stringify(url)});`,
@@ -118,7 +118,7 @@ test('a move that the app dropped and then allowed (its reissue failed) is loade
   const host = new HostDouble('https://example.com/', 1);
   const { session, interception } = setUp(host);
 
-  await interception.nonNetworkNavigation(url, true, 'push', { contextId: 7, isMain: true });
+  await interception.navigationBeforeNetwork(url, true, 'push', { contextId: 7, isMain: true });
 
   // The reissue, then the app's own load of the dropped navigation.
   expect(host.loads.map((request) => request.url)).toEqual([url, url]);
