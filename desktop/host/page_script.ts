@@ -49,16 +49,38 @@ export const hostPageScript = `(function () {
     return isTop && !e.destination.sameDocument && !e.formData &&
       typeof e.downloadRequest !== 'string' && (type === 'push' || type === 'replace');
   };
+  // A page that listens for navigate itself may intercept a move and keep it in the document (a
+  // router on the Navigation API), which the phone never asks about; this listener runs before the
+  // page's. Once the page listens, its http(s) moves are left to the network layer, which sees only
+  // those that leave the document.
+  var pageListens = false;
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (e) {
       var url = e.destination.url;
       if (!e.cancelable) return;
-      if (/^https?:/i.test(url) && !ownMove(e)) return;
+      if (/^https?:/i.test(url) && (pageListens || !ownMove(e))) return;
       if (!isTop && /^about:/i.test(url)) return;
       if (window.${passGlobal} === url) { window.${passGlobal} = undefined; return; }
       e.preventDefault();
       event('navigate', url, !!e.userInitiated, String(e.navigationType));
     });
+    var navigation = window.navigation;
+    var addListener = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (type) {
+      if (this === navigation && type === 'navigate') pageListens = true;
+      return addListener.apply(this, arguments);
+    };
+    var handler = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigation), 'onnavigate');
+    if (handler && handler.get && handler.set) {
+      Object.defineProperty(navigation, 'onnavigate', {
+        configurable: true,
+        get: function () { return handler.get.call(navigation); },
+        set: function (value) {
+          if (value) pageListens = true;
+          handler.set.call(navigation, value);
+        },
+      });
+    }
   }
 
   // One web view, as on a phone with multiple windows off: whatever would open a new window (a

@@ -130,6 +130,18 @@ test('a link is asked about at its navigate event, as on the phone: its own navi
   expect(site.requestsFor('/next')[0]?.headers.origin).toBe(site.origin);
 });
 
+test('a move that the page intercepts with the Navigation API stays in its document, unasked, as on the phone', async () => {
+  await follow('#router', '/router');
+  site.requests.length = 0;
+  lines.length = 0;
+
+  await Promise.all([app.view.nextHistoryUpdate(site.url('/routed')), page.click('#routed')]);
+
+  expect(await page.title()).toBe('Routed');
+  expect(site.requestsFor('/routed')).toEqual([]);
+  expect(lines.filter((line) => line.includes('Header'))).toEqual([]);
+});
+
 test("a link to another origin gets Chromium's cross-origin Referer, as on the phone", async () => {
   // The showing page gets a path of its own, which a cross-origin Referer leaves out.
   await Promise.all([app.view.nextHistoryUpdate(site.url('/pushed')), page.click('#push')]);
