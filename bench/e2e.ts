@@ -2,16 +2,19 @@
 //
 // In one run against the local site, in one Chromium:
 // - navigation: a link click to the new page's load event, with the app around the page (its
-//   policy reissues every click: the host cancels the page's navigation and starts a new load,
-//   as the phone does) and in a plain page of the same browser (no interception);
+//   policy reissues every click: the host holds the page's navigation and the app starts a new
+//   load instead, as on the phone) and in a plain page of the same browser (no interception);
 // - bridge: a page's "LINK_WEB" call until its promise settles, against a call of a bare CDP
 //   binding (the host's own mechanism) whose answer comes back by an evaluate at once. The page's
 //   clock ticks in 0.1 ms, so each sample is the mean of a run of calls, one after the other.
-// Each click is also split where the browser reports it: navigation starts (the page's own, and
-// the app's new load) and the commit, seen through a CDP session of the bench's own; and, by the
-// browser's clock, from its document request's start to the network's start of it. That gap is
-// longer for the app's new load by the time the desktop host holds it at CDP Fetch to set its
-// headers, which the phone's loadUrl(url, headers) does not pay: printed apart.
+// Each click is also split where the browser reports it: navigation starts and the commit, seen
+// through a CDP session of the bench's own; and, by the browser's clock, from its document
+// request's start to the network's start of it. That gap is longer for the app's new load by the
+// time the desktop host holds it at CDP Fetch to set its headers, which the phone's
+// loadUrl(url, headers) does not pay: printed apart. A click that the host asks the app about at
+// the page's navigate event starts one navigation, the app's new load; one that it holds at the
+// network layer instead starts the page's own first, and its "start to new load" is split again
+// where the bench's session sees that request fail (the host cancels it at CDP Fetch).
 // Log lines are counted, not written, while measuring: terminal speed is not the app's.
 
 import type { Page } from 'playwright-core';
@@ -45,9 +48,11 @@ interface Click {
   commit: number | undefined;
   load: number;
   toNetwork: number | undefined;
+  /** The first main-frame document request that failed (the page's own, cancelled by the host). */
+  failed: number | undefined;
 }
 
-type Marks = { start: number[]; commit: number[]; toNetwork: number[] };
+type Marks = { start: number[]; commit: number[]; toNetwork: number[]; failed: number[] };
 type Watch = { marks: Marks };
 
 /** Watches a page's main-frame navigation starts, commits and document requests through a
@@ -57,7 +62,7 @@ async function watchNavigations(page: Page): Promise<Watch> {
   await cdp.send('Page.enable');
   await cdp.send('Network.enable');
   const { frameTree } = await cdp.send('Page.getFrameTree');
-  const watch: Watch = { marks: { start: [], commit: [], toNetwork: [] } };
+  const watch: Watch = { marks: { start: [], commit: [], toNetwork: [], failed: [] } };
   const requestStarts = new Map<string, number>();
   cdp.on('Page.frameStartedNavigating', ({ frameId }: { frameId: string }) => {
     if (frameId === frameTree.frame.id) watch.marks.start.push(performance.now());
@@ -66,8 +71,11 @@ async function watchNavigations(page: Page): Promise<Watch> {
     if (frame.id === frameTree.frame.id) watch.marks.commit.push(performance.now());
   });
   // Both in seconds of the browser's monotonic clock.
-  cdp.on('Network.requestWillBeSent', ({ requestId, type, timestamp }) => {
-    if (type === 'Document') requestStarts.set(requestId, timestamp);
+  const mainFrameDocuments = new Set<string>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, type, timestamp, frameId }) => {
+    if (type !== 'Document') return;
+    requestStarts.set(requestId, timestamp);
+    if (frameId === frameTree.frame.id) mainFrameDocuments.add(requestId);
   });
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     const started = requestStarts.get(requestId);
@@ -75,13 +83,17 @@ async function watchNavigations(page: Page): Promise<Watch> {
     if (started === undefined || response.timing === undefined) return;
     watch.marks.toNetwork.push((response.timing.requestTime - started) * 1000);
   });
-  cdp.on('Network.loadingFailed', ({ requestId }) => requestStarts.delete(requestId));
+  cdp.on('Network.loadingFailed', ({ requestId }) => {
+    requestStarts.delete(requestId);
+    if (mainFrameDocuments.delete(requestId)) watch.marks.failed.push(performance.now());
+  });
+  cdp.on('Network.loadingFinished', ({ requestId }) => mainFrameDocuments.delete(requestId));
   return watch;
 }
 
 /** Clicks the page's one link and waits for the new page's load. */
 async function clickToLoad(page: Page, watch: Watch): Promise<Click> {
-  watch.marks = { start: [], commit: [], toNetwork: [] };
+  watch.marks = { start: [], commit: [], toNetwork: [], failed: [] };
   const loaded = page.waitForEvent('load');
   const start = performance.now();
   await page.evaluate("document.querySelector('a').click()");
@@ -94,6 +106,7 @@ async function clickToLoad(page: Page, watch: Watch): Promise<Click> {
     commit: commit === undefined ? undefined : commit - start,
     load,
     toNetwork: marks.toNetwork.at(-1),
+    failed: marks.failed[0] === undefined ? undefined : marks.failed[0] - start,
   };
 }
 
@@ -101,15 +114,37 @@ async function navigations(page: Page, watch: Watch, samples: Click[]): Promise<
   for (let i = 0; i < clicksPerRound; i += 1) samples.push(await clickToLoad(page, watch));
 }
 
-/** The median of each step of a click, from its marks. */
-function steps(clicks: Click[], names: string[]): string {
+/** The median of each step, over the clicks that have one mark per step, and their count; nothing
+ * when no click has. */
+function steps(clicks: Click[], names: string[]): string | undefined {
   const columns = names.map(() => [] as number[]);
   for (const click of clicks) {
     const marks = [0, ...click.starts, click.commit ?? Number.NaN, click.load];
     if (marks.length !== names.length + 1) continue;
     names.forEach((_, i) => columns[i]!.push(marks[i + 1]! - marks[i]!));
   }
-  return names.map((name, i) => `${name} ${figures(columns[i]!).median.toFixed(1)} ms`).join(', ');
+  const count = columns[0]!.length;
+  if (count === 0) return undefined;
+  const medians = names.map((name, i) => `${name} ${figures(columns[i]!).median.toFixed(1)} ms`);
+  return `${medians.join(', ')} (${count} clicks)`;
+}
+
+/** The medians of the page's navigation start to its request's failure, and of that failure to
+ * the app's new load start, over the clicks that have both starts and a failure between them. */
+function cancelSplit(clicks: Click[]): string | undefined {
+  const toFailure: number[] = [];
+  const toNewLoad: number[] = [];
+  for (const { starts, failed } of clicks) {
+    const [own, next] = starts;
+    if (starts.length !== 2 || failed === undefined || failed < own! || failed > next!) continue;
+    toFailure.push(failed - own!);
+    toNewLoad.push(next! - failed);
+  }
+  if (toFailure.length === 0) return undefined;
+  return (
+    `start to the page's request failing ${figures(toFailure).median.toFixed(1)} ms, ` +
+    `its failure to new load ${figures(toNewLoad).median.toFixed(1)} ms (${toFailure.length} clicks)`
+  );
 }
 
 /** Runs `call` (the text of a function that returns a promise) `count` times in the page, one
@@ -210,12 +245,28 @@ async function main(): Promise<void> {
     );
     console.log(`navigation, app policy:      ${format(nav.app)}`);
     console.log(`navigation, no interception: ${format(nav.plain)}`);
-    console.log(
-      `  app steps:   ${steps(appClicks, ['click to start', 'start to new load', 'new load to commit', 'commit to load'])}`,
-    );
-    console.log(
-      `  plain steps: ${steps(plainClicks, ['click to start', 'start to commit', 'commit to load'])}`,
-    );
+    const appSteps = [
+      [
+        '  app steps, asked at the navigate event: ',
+        steps(appClicks, ['click to new load', 'new load to commit', 'commit to load']),
+      ],
+      [
+        '  app steps, held at the network layer: ',
+        steps(appClicks, [
+          'click to start',
+          'start to new load',
+          'new load to commit',
+          'commit to load',
+        ]),
+      ],
+      ['    split: ', cancelSplit(appClicks)],
+      [
+        '  plain steps: ',
+        steps(plainClicks, ['click to start', 'start to commit', 'commit to load']),
+      ],
+    ];
+    for (const [name, figure] of appSteps)
+      if (figure !== undefined) console.log(`${name}${figure}`);
     console.log(
       `  desktop only: the new load held at CDP Fetch for its headers, ${hold.toFixed(1)} ms ` +
         `(request start to network start ${toNetwork(appClicks).toFixed(1)} ms, plain ` +

@@ -51,6 +51,7 @@ const startPage = (request: RecordedRequest) =>
     'Start',
     `<ul>
   <li><a id="next" href="/next">next page</a></li>
+  <li><a id="router" href="/router">router</a></li>
   <li><a id="self" href="/">this page</a></li>
   <li><a id="cross" href="${otherOrigin(request.origin)}/next">the next page on another origin</a></li>
   <li><a id="redirect" href="/redirect">redirect to the next page</a></li>
@@ -105,6 +106,16 @@ const pages: Record<string, string | ((request: RecordedRequest) => string)> = {
   '/hop': replacedBy('/landing'),
   '/landing': page('Landing', '<a id="start" href="/">start page</a>'),
   '/replaces-itself': replacedBy('/next'),
+  '/router': page(
+    'Router',
+    '<a id="routed" href="/routed">routed</a>',
+    `<script>
+navigation.addEventListener('navigate', function (e) {
+  if (!e.canIntercept || new URL(e.destination.url).pathname !== '/routed') return;
+  e.intercept({ handler: function () { document.title = 'Routed'; } });
+});
+</script>`,
+  ),
   '/bench': page('Bench', '<a id="go" href="/bench-target">go</a>'),
   '/bench-target': page('Bench target', '<a id="back" href="/bench">back</a>'),
 };

@@ -8,11 +8,12 @@ import type { WebViewEventHandlers } from '../../src/host/types';
 
 import type { Busy, EventQueue } from './event_queue';
 import type { AskingFrame } from './interception';
-import { eventBinding, hostPageScript, postBinding } from './page_script';
+import { eventBinding, hostPageScript, hostPostScript, postBinding } from './page_script';
 
 // What the frames report through raw CDP bindings: bridge messages, and what the host cannot see
-// from outside (non-network navigations, the title, scrolling, the back key). Each script context
-// carries the origin Chromium gives its frame, which is the sender's origin for the bridge.
+// from outside (navigations held before they reach the network, the title, scrolling, the back
+// key). Each script context carries the origin Chromium gives its frame, which is the sender's
+// origin for the bridge.
 
 interface CdpContext {
   id: number;
@@ -71,7 +72,12 @@ export class PageBindings {
     await cdp.send('Runtime.addBinding', { name: postBinding });
     await cdp.send('Runtime.addBinding', { name: eventBinding });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `${hostPageScript}\n${this.parts.controller.reports.reportScript}\n${pageBridgeScript}`,
+      source: [
+        hostPostScript,
+        this.parts.controller.reports.reportScript,
+        hostPageScript,
+        pageBridgeScript,
+      ].join('\n'),
     });
   }
 

@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
+import { httpSchemes, schemeOf } from '../../src/lib/url';
 import { askNavigation, type HostWebViewController } from '../../src/lib/web_view_host';
 
 import {
@@ -13,9 +14,10 @@ import type { Busy, EventQueue } from './event_queue';
 import { type FetchOverrides, ownLoadRequest, type OwnLoads } from './own_loads';
 import { passGlobal } from './page_script';
 
-// Every navigation that the app is asked about: http(s) main-frame documents caught by CDP Fetch
-// at the request stage (each redirect hop a request of its own), other schemes by the frame's
-// navigate event (page_script.ts). As on the phone, what the app carries out itself is dropped at
+// Every navigation that the app is asked about: the main frame's own moves to another http(s)
+// document and other schemes by the frame's navigate event (page_script.ts), before they reach the
+// network; the other http(s) main-frame documents caught by CDP Fetch at the request stage (each
+// redirect hop a request of its own). As on the phone, what the app carries out itself is dropped at
 // once, which also lets DevTools run the app's question to the page before a reissue (it runs no
 // script in a frame whose navigation is held).
 
@@ -60,6 +62,9 @@ export interface InterceptionParts {
   controller: HostWebViewController;
   handlers: WebViewEventHandlers;
   ownLoads: OwnLoads;
+  /** Main-frame navigations that the app allowed at their navigate event: their request goes out
+   * unasked. */
+  passes: OwnLoads;
   isMainFrame(frameId: string): boolean;
 }
 
@@ -107,22 +112,35 @@ export class RequestInterception {
     return stop;
   }
 
-  /** A navigation that a frame asked for without reaching the network. */
-  async nonNetworkNavigation(
+  /** A navigation that a frame asked for before it reached the network (held at its navigate
+   * event): another scheme's, or the main frame's own move to another http(s) document. */
+  async navigationBeforeNetwork(
     url: string,
     gesture: boolean,
     type: string,
     frame: AskingFrame,
   ): Promise<void> {
+    const { controller, passes } = this.parts;
     const done = this.parts.busy.enter();
     try {
+      const web = frame.isMain && httpSchemes.has(schemeOf(url));
+      // As at the network layer: what the app carries out itself is dropped at once.
+      const dropped = web && !controller.answersAtOnce(url);
       const decision = await this.present({
         request: { url },
         isForMainFrame: frame.isMain,
         hasGesture: gesture,
         navigationType: type,
       });
-      if (decision === NavigationDecision.allow) await this.navigateAgain(url, frame.contextId);
+      if (decision === NavigationDecision.allow) {
+        if (dropped) {
+          controller.loadDropped(url);
+        } else {
+          // Carried on by the web view itself; its request is not asked about again.
+          if (web) passes.expect(url, { url }, () => {});
+          await this.navigateAgain(url, frame.contextId);
+        }
+      }
       this.decided({ url, decision });
     } finally {
       done();
@@ -148,6 +166,10 @@ export class RequestInterception {
     const { controller } = this.parts;
     const chain = networkId === undefined ? undefined : this.chains.get(networkId);
     const isRedirect = chain !== undefined;
+    if (!isRedirect && this.parts.passes.take(url) !== undefined) {
+      this.followChain(networkId, false);
+      return this.continue(requestId);
+    }
     const own = isRedirect ? undefined : this.parts.ownLoads.take(url);
     if (own !== undefined) {
       own.taken();

@@ -8,12 +8,15 @@ export const postBinding = '__desktopHostPost';
  * of an array: ['navigate', url, userInitiated, navigationType], ['title', title],
  * ['scroll', x, y] or ['back']. */
 export const eventBinding = '__desktopHostEvent';
-/** Set by the host right before it carries out a non-network navigation that the app allowed. */
+/** Set by the host right before it carries out a navigation that the app allowed at its navigate
+ * event. */
 export const passGlobal = '__desktopHostPass';
 
-export const hostPageScript = `(function () {
+/** The phone's `window.ReactNativeWebView`, first of all: the app's page-side scripts find it when
+ * they install themselves, and its navigate report is then registered before the host's navigate
+ * listener (hostPageScript), so that it reaches the app before the navigation it reports. */
+export const hostPostScript = `(function () {
   var post = window.${postBinding};
-  var report = window.${eventBinding};
   if (typeof post === 'function' && !window.ReactNativeWebView) {
     Object.defineProperty(window, 'ReactNativeWebView', {
       value: Object.freeze({
@@ -21,6 +24,10 @@ export const hostPageScript = `(function () {
       }),
     });
   }
+})();`;
+
+export const hostPageScript = `(function () {
+  var report = window.${eventBinding};
   // The phone's web view never closes on a page's request (the library leaves
   // WebChromeClient.onCloseWindow doing nothing); Chromium closes a page whose only history entry
   // is the one showing. Replaced in every frame, so that no frame's own close can be turned on
@@ -30,19 +37,50 @@ export const hostPageScript = `(function () {
   var event = function () { report(JSON.stringify(Array.prototype.slice.call(arguments))); };
   var isTop = window === window.top;
 
-  // Navigations that never reach the network are held here and handed to the app; http and https
-  // ones are held at the network layer instead. As in the Android web view, a frame's http, https
-  // and about: navigations are not handed over; every other scheme is, in every frame. Chromium
-  // fires no navigate event for javascript: URLs and blocks top-level data: navigations first.
+  // Navigations are held here, before they reach the network, and handed to the app: those that
+  // never reach it, and the main frame's own GET moves to another http or https document, as the
+  // phone's web view asks before it loads. The other http and https ones (a server redirect, a
+  // form's POST, a reload, a download, a move that the page cannot cancel) are held at the network
+  // layer instead. As in the Android web view, a frame's http, https and about: navigations are not
+  // handed over; every other scheme is, in every frame. Chromium fires no navigate event for
+  // javascript: URLs and blocks top-level data: navigations first.
+  var ownMove = function (e) {
+    var type = e.navigationType;
+    return isTop && !e.destination.sameDocument && !e.formData &&
+      typeof e.downloadRequest !== 'string' && (type === 'push' || type === 'replace');
+  };
+  // A page that listens for navigate itself may intercept a move and keep it in the document (a
+  // router on the Navigation API), which the phone never asks about; this listener runs before the
+  // page's. Once the page listens, its http(s) moves are left to the network layer, which sees only
+  // those that leave the document.
+  var pageListens = false;
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (e) {
       var url = e.destination.url;
-      if (/^https?:/i.test(url) || !e.cancelable) return;
+      if (!e.cancelable) return;
+      if (/^https?:/i.test(url) && (pageListens || !ownMove(e))) return;
       if (!isTop && /^about:/i.test(url)) return;
       if (window.${passGlobal} === url) { window.${passGlobal} = undefined; return; }
       e.preventDefault();
       event('navigate', url, !!e.userInitiated, String(e.navigationType));
     });
+    var navigation = window.navigation;
+    var addListener = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (type) {
+      if (this === navigation && type === 'navigate') pageListens = true;
+      return addListener.apply(this, arguments);
+    };
+    var handler = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigation), 'onnavigate');
+    if (handler && handler.get && handler.set) {
+      Object.defineProperty(navigation, 'onnavigate', {
+        configurable: true,
+        get: function () { return handler.get.call(navigation); },
+        set: function (value) {
+          if (value) pageListens = true;
+          handler.set.call(navigation, value);
+        },
+      });
+    }
   }
 
   // One web view, as on a phone with multiple windows off: whatever would open a new window (a

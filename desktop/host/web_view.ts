@@ -67,6 +67,7 @@ export class DesktopWebView implements WebViewHost {
   private mainFrameId = '';
   private targetId = '';
   private readonly ownLoads: OwnLoads;
+  private readonly passes: OwnLoads;
   private readonly interception: RequestInterception;
   private readonly navigationHistory: MainFrameHistory;
   private readonly bindings: PageBindings;
@@ -89,7 +90,9 @@ export class DesktopWebView implements WebViewHost {
     const { queue, busy, controller, bridge } = this;
     const { handlers } = options;
     const isMainFrame = (frameId: string | undefined) => frameId === this.mainFrameId;
-    this.ownLoads = new OwnLoads(ownLoadWindowMs, () => (options.now ?? Date.now)());
+    const now = () => (options.now ?? Date.now)();
+    this.ownLoads = new OwnLoads(ownLoadWindowMs, now);
+    this.passes = new OwnLoads(ownLoadWindowMs, now);
     this.interception = new RequestInterception({
       cdp,
       queue,
@@ -97,6 +100,7 @@ export class DesktopWebView implements WebViewHost {
       controller,
       handlers,
       ownLoads: this.ownLoads,
+      passes: this.passes,
       isMainFrame,
     });
     this.navigationHistory = new MainFrameHistory({ cdp, queue, busy, controller, handlers });
@@ -110,7 +114,7 @@ export class DesktopWebView implements WebViewHost {
       onBackKey: options.onBackKey,
       isMainFrame,
       navigate: (url, gesture, type, frame) =>
-        void this.interception.nonNetworkNavigation(url, gesture, type, frame),
+        void this.interception.navigationBeforeNetwork(url, gesture, type, frame),
     });
   }
 

@@ -67,9 +67,12 @@ async function back(path: string, request: () => Promise<void>): Promise<void> {
   ]);
 }
 
-const navigationLines = (url: string): unknown[] => [
+/** The policy's first lines for a navigation: one asked at its navigate event, before any request
+ * (the page's own moves), carries no headers, as on the phone; one held at the network layer (a
+ * redirect hop, a navigation from a page the host's script does not run in) carries Chromium's. */
+const navigationLines = (url: string, atNetwork = false): unknown[] => [
   `尝试导航: ${url}`,
-  expect.stringMatching(/^Headers: \{/),
+  atNetwork ? expect.stringMatching(/^Headers: \{/) : 'Headers: null',
 ];
 
 test('the start address loads with no extra headers and asks the app nothing', () => {
@@ -105,6 +108,39 @@ test.each([
     expect(requests).toHaveLength(path === '/' ? 2 : 1);
   },
 );
+
+test('a link is asked about at its navigate event, as on the phone: its own navigation never starts, the app’s load is the only one', async () => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Network.enable');
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const starts: string[] = [];
+  const requests: string[] = [];
+  cdp.on('Page.frameStartedNavigating', ({ frameId, url }) => {
+    if (frameId === frameTree.frame.id) starts.push(url);
+  });
+  cdp.on('Network.requestWillBeSent', ({ type, request }) => {
+    if (type === 'Document') requests.push(request.url);
+  });
+
+  await follow('#next', '/next');
+
+  expect(starts).toEqual([site.url('/next')]);
+  expect(requests).toEqual([site.url('/next')]);
+  expect(site.requestsFor('/next')[0]?.headers.origin).toBe(site.origin);
+});
+
+test('a move that the page intercepts with the Navigation API stays in its document, unasked, as on the phone', async () => {
+  await follow('#router', '/router');
+  site.requests.length = 0;
+  lines.length = 0;
+
+  await Promise.all([app.view.nextHistoryUpdate(site.url('/routed')), page.click('#routed')]);
+
+  expect(await page.title()).toBe('Routed');
+  expect(site.requestsFor('/routed')).toEqual([]);
+  expect(lines.filter((line) => line.includes('Header'))).toEqual([]);
+});
 
 test("a link to another origin gets Chromium's cross-origin Referer, as on the phone", async () => {
   // The showing page gets a path of its own, which a cross-origin Referer leaves out.
@@ -145,8 +181,8 @@ test.each([
       expect(requests[0]?.headers.origin).toBe(site.origin);
     }
     expect(lines).toEqual(
-      [...hops, '/next'].flatMap((path) => [
-        ...navigationLines(site.url(path)),
+      [...hops, '/next'].flatMap((path, hop) => [
+        ...navigationLines(site.url(path), hop > 0),
         `Android 端拦截并修改 Header: ${site.url(path)}`,
       ]),
     );
@@ -199,7 +235,7 @@ test('an A → B → A redirect loop ends with Chromium’s own error page; the 
   expect(next?.headers.referer).toBe(failed);
   expect(next?.headers.origin).toBe(site.origin);
   expect(lines).toEqual([
-    ...navigationLines(site.url('/next')),
+    ...navigationLines(site.url('/next'), true),
     `Android 端拦截并修改 Header: ${site.url('/next')}`,
   ]);
 });
@@ -366,8 +402,9 @@ test('a link in a data: page that the app loaded is reissued with the Origin "nu
   const [reissued] = site.requestsFor('/next');
   expect(reissued?.headers.origin).toBe('null');
   expect(reissued?.headers.referer).toBeUndefined();
+  // A document of an opaque origin fires no navigate events: its link is held at the network layer.
   expect(lines).toEqual([
-    ...navigationLines(site.url('/next')),
+    ...navigationLines(site.url('/next'), true),
     `Android 端拦截并修改 Header: ${site.url('/next')}`,
   ]);
 });
