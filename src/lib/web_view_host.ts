@@ -118,7 +118,9 @@ export class HostWebViewController implements WebViewController {
     const { class: kind, text } = classifyNavigation(url);
     if (kind !== 'web') return;
     this.reports.leaving();
-    void this.host.load({ url: text });
+    // A load that fails here was replaced by a newer one: the web view shows what came instead,
+    // and no one waits for this one's answer.
+    this.host.load({ url: text }).catch(() => {});
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {

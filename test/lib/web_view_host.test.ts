@@ -9,6 +9,7 @@ import { NavigationDecision, type Request, type WebViewEventHandlers } from '../
 
 import { noopHandlers } from '../support/handlers';
 import { captureLog } from '../support/log_capture';
+import { settle } from '../support/settle';
 
 // What both hosts share: the controller over a host, and the policy call.
 
@@ -115,4 +116,19 @@ test('back asks the host for the steps that the history counts, and for none whe
   controller.history.changed('https://site.test/next', true);
   await controller.goBack();
   expect(host.backs).toEqual([1]);
+});
+
+test('a late allow whose load fails (a newer load replaced it) leaves no rejection behind', async () => {
+  const host = new RecordingHost();
+  // The desktop host's load rejects when Chromium answers Page.navigate with an error.
+  host.load = (request) => {
+    host.loads.push(request);
+    return Promise.reject(new Error('Load of https://site.test/late failed: net::ERR_ABORTED'));
+  };
+
+  new HostWebViewController(host).loadDropped('https://site.test/late');
+  // Jest fails the test if the rejection is left unhandled by then.
+  await settle();
+
+  expect(host.loads.map((request) => request.url)).toEqual(['https://site.test/late']);
 });
