@@ -116,10 +116,10 @@ function addItem(fields: IntentFields, name: string, value: string): boolean {
 function decoded(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
-    // Stryker disable next-line BlockStatement: an empty catch falls through to the same undefined
   } catch {
-    return undefined;
+    // A broken escape: no text.
   }
+  return undefined;
 }
 
 /** The address of the app that the intent is for: its scheme, ":", and its data part. Undefined

@@ -154,11 +154,16 @@ export class PageReports {
       if (report !== undefined && young(at)) {
         for (const id of [...this.pending.keys()]) this.settle(id, report);
       }
-      // Stryker disable next-line LogicalOperator: settle drops an id that nothing waits for
-    } else if (typeof answer.id === 'string' && this.pending.has(answer.id)) {
+    } else if (this.isWaiting(answer.id)) {
       this.settle(answer.id, readReport(answer, senderOrigin));
     }
     return true;
+  }
+
+  /** An id of a question still waiting. */
+  private isWaiting(id: unknown): id is string {
+    // Stryker disable next-line LogicalOperator: settle drops an id that nothing waits for
+    return typeof id === 'string' && this.pending.has(id);
   }
 
   private settle(id: string, report: PageReport | undefined): void {

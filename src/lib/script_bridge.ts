@@ -127,7 +127,7 @@ export class ScriptBridge {
   receive(data: string, senderOrigin: string | undefined): void {
     try {
       this.serve(data, senderOrigin);
-      // Stryker disable next-line BlockStatement: a safety net; serve catches what it calls
+      // A safety net: serve catches what it calls, so the mutants of this catch are equivalent.
     } catch (error) {
       // Stryker disable next-line StringLiteral: a safety net; serve catches what it calls
       log(`Bridge message failed: ${oneLine(describeError(error))}`);
@@ -288,10 +288,10 @@ function readArgs(text: unknown): JsonValue[] | undefined {
   try {
     const args: unknown = JSON.parse(text);
     return Array.isArray(args) ? (args as JsonValue[]) : undefined;
-    // Stryker disable next-line BlockStatement: an empty catch falls through to the same undefined
   } catch {
-    return undefined;
+    // Not JSON: no arguments.
   }
+  return undefined;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
