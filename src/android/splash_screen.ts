@@ -35,6 +35,8 @@ class SplashScreenHold {
   }
 
   release(): void {
+    // Without this guard a second release hides again, which SplashScreenManager.hide allows (an
+    // equivalent mutant left unmarked: a mark would hide the killed one of the same line).
     if (!this.held) return;
     // Stryker disable next-line BooleanLiteral: hiding again is harmless (SplashScreenManager.hide)
     this.held = false;
