@@ -55,6 +55,8 @@ interface Click {
 type Marks = { start: number[]; commit: number[]; toNetwork: number[]; failed: number[] };
 type Watch = { marks: Marks };
 
+const noMarks = (): Marks => ({ start: [], commit: [], toNetwork: [], failed: [] });
+
 /** Watches a page's main-frame navigation starts, commits and document requests through a
  * session of its own. */
 async function watchNavigations(page: Page): Promise<Watch> {
@@ -62,7 +64,7 @@ async function watchNavigations(page: Page): Promise<Watch> {
   await cdp.send('Page.enable');
   await cdp.send('Network.enable');
   const { frameTree } = await cdp.send('Page.getFrameTree');
-  const watch: Watch = { marks: { start: [], commit: [], toNetwork: [], failed: [] } };
+  const watch: Watch = { marks: noMarks() };
   const requestStarts = new Map<string, number>();
   cdp.on('Page.frameStartedNavigating', ({ frameId }: { frameId: string }) => {
     if (frameId === frameTree.frame.id) watch.marks.start.push(performance.now());
@@ -93,7 +95,7 @@ async function watchNavigations(page: Page): Promise<Watch> {
 
 /** Clicks the page's one link and waits for the new page's load. */
 async function clickToLoad(page: Page, watch: Watch): Promise<Click> {
-  watch.marks = { start: [], commit: [], toNetwork: [], failed: [] };
+  watch.marks = noMarks();
   const loaded = page.waitForEvent('load');
   const start = performance.now();
   await page.evaluate("document.querySelector('a').click()");
