@@ -6,7 +6,7 @@
 
 /** A function expression in page script: whether an element takes typed text, so that a phone
  * shows its keyboard for it (date and time fields open a picker instead). */
-// Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/chromium)
+// Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/lib/focused_input.node.test.ts)
 export const isEditableScript = `function (element) {
   if (!element || element.nodeType !== 1) return false;
   if (element.isContentEditable) return true;
@@ -22,7 +22,7 @@ export const isEditableScript = `function (element) {
  * element of the deepest same-origin frame that holds the focus (a cross-origin frame's document
  * is out of reach). Runs once at once and once more at the window's next resize within a second,
  * for a host whose new size reaches the page after the script. */
-// Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/chromium)
+// Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/lib/focused_input.node.test.ts)
 export const revealFocusedInputScript = `(function () {
   var isEditable = ${isEditableScript};
   var focused = function () {

@@ -13,6 +13,9 @@ export const callType = 'AppBridge.call';
 export const answerType = 'AppBridge.answer';
 /** Longer messages are dropped unread, and the page-side script refuses to send them. */
 export const maxMessageLength = 1024 * 1024;
+/** The main frame's page-side script takes its answers here (a member of `window.AppBridge` that
+ * is not enumerable). */
+const settleMember = 'settle';
 
 /** The named script handlers of one web view controller. */
 export class ScriptHandlerRegistry {
@@ -32,7 +35,7 @@ export class ScriptHandlerRegistry {
  * than once per page). It installs `window.AppBridge` unless something of that name is already
  * there, then dispatches "appbridgeready" on window. ES5 only: it runs in whatever engine the
  * device's web view has, and must survive being wrapped in a function by the host. */
-// Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/chromium)
+// Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/lib/page_bridge.node.test.ts)
 export const pageBridgeScript = `(function () {
   if (window.AppBridge) return;
   // What the script calls later, taken now: the page's scripts may replace any of it afterwards.
@@ -68,10 +71,10 @@ export const pageBridgeScript = `(function () {
       return undefined;
     }
   }
-  window.addEventListener('message', function (event) {
-    var answer = event.data;
-    if (event.source !== window.top || !answer || answer.type !== '${answerType}') return;
-    if (typeof answer.id !== 'string' || !hasOwn(pending, answer.id)) return;
+  // True when the answer was one of this bridge's calls.
+  function settle(answer) {
+    if (!answer || answer.type !== '${answerType}') return false;
+    if (typeof answer.id !== 'string' || !hasOwn(pending, answer.id)) return false;
     var waiting = pending[answer.id];
     delete pending[answer.id];
     if (answer.ok !== true) {
@@ -81,6 +84,10 @@ export const pageBridgeScript = `(function () {
     } else {
       try { waiting.resolve(parse(answer.result)); } catch (error) { waiting.reject(error); }
     }
+    return true;
+  }
+  window.addEventListener('message', function (event) {
+    if (event.source === window.top) settle(event.data);
   });
   function callHandler(name) {
     var args = slice(arguments, 1);
@@ -99,7 +106,11 @@ export const pageBridgeScript = `(function () {
       try { host.postMessage(text); } catch (error) { delete pending[id]; throw error; }
     });
   }
-  window.AppBridge = Object.freeze({ version: 1, callHandler: callHandler });
+  var bridge = { version: 1, callHandler: callHandler };
+  // The answer script hands the main frame's answers straight in, without a message task that
+  // would wait behind the page's own. Not enumerable: the page's API stays the two members.
+  if (window === window.top) Object.defineProperty(bridge, '${settleMember}', { value: settle });
+  window.AppBridge = Object.freeze(bridge);
   try { window.dispatchEvent(new Event('appbridgeready')); } catch (error) {}
 })();`;
 
@@ -236,16 +247,21 @@ export class ScriptBridge {
   }
 }
 
-/** A script for the main frame that posts the answer to every frame (itself included) whose
- * origin is `targetOrigin`; the browser's own origin check decides who receives it. Every value
- * is JSON text, with the two line separators that older engines reject in string literals
- * escaped, so no text from the page can end the literal. */
+/** A script for the main frame that hands the answer to the main frame's page-side script when
+ * the main frame is of `targetOrigin` and the call is its own; otherwise it posts the answer to
+ * every frame (itself included) whose origin is `targetOrigin`, and the browser's own origin check
+ * decides who receives it. Every value is JSON text, with the two line separators that older
+ * engines reject in string literals escaped, so no text from the page can end the literal. */
 export function answerScript(answer: Record<string, JsonValue>, targetOrigin: string): string {
   return (
     '(function (m, o) {' +
+    ' try {' +
+    ' var b = window.AppBridge;' +
+    ` if (b && typeof b.${settleMember} === 'function' && (o === '*' || o === location.origin) && b.${settleMember}(m) === true) return;` +
+    ' } catch (e) {}' +
     ' function send(w) {' +
     ' try { w.postMessage(m, o); } catch (e) {}' +
-    // Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/chromium)
+    // Stryker disable next-line StringLiteral: page script; the Chromium tests run it (test/lib/page_bridge.node.test.ts)
     ' try { for (var i = 0; i < w.frames.length; i += 1) send(w.frames[i]); } catch (e) {}' +
     ' }' +
     ' send(window);' +

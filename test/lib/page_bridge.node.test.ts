@@ -23,6 +23,7 @@ beforeAll(async () => {
   app = await Site.start({ '/': firstScriptPage });
   other = await Site.start({ '/': firstScriptPage });
   app.pages.set('/with-foreign-frame', framePage(other.url('/')));
+  app.pages.set('/with-site-frame-here', framePage(app.url('/')));
   other.pages.set('/with-site-frame', framePage(app.url('/')));
   app.pages.set(
     '/early',
@@ -190,6 +191,23 @@ test('many concurrent calls each get their own answer', async () => {
   );
 });
 
+test("the main frame's call settles in the answer script's own task; a frame's by message", async () => {
+  const page = await harness.open(browser, app.url('/with-site-frame-here'));
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  await frame!.waitForLoadState();
+  // A microtask queued after the answer script runs after the promise reactions it caused.
+  harness.afterAnswer =
+    'Promise.resolve().then(function () { window.settledInScript.push(window.settled); });';
+  await page.evaluate('window.settledInScript = []; window.settled = 0;');
+  const call = (target: Frame) =>
+    target.evaluate(
+      `AppBridge.callHandler('LINK_WEB', { url: 'tel:1' }).then(function () { top.settled += 1; })`,
+    );
+  await call(page.mainFrame());
+  await call(frame!);
+  expect(await page.evaluate('window.settledInScript')).toEqual([1, 1]);
+});
+
 describe('origins', () => {
   test('a page of another origin is refused: the call rejects and nothing opens', async () => {
     const page = await harness.open(browser, other.url('/'));
@@ -214,8 +232,8 @@ describe('origins', () => {
     expect(fromSite).toEqual({ resolved: null });
     expect(harness.opener.opened).toEqual(['https://www.example.com/ok']);
     expect(logged.lines).toContain(`Bridge call refused from origin ${other.origin}`);
-    // the frame's refusal went to frames of its origin only
-    expect(await page.evaluate('window.seen')).toEqual([true]);
+    // the frame's refusal went to frames of its origin only; the site's answer was handed in
+    expect(await page.evaluate('window.seen')).toEqual([]);
   });
 
   test('the sender is the posting frame: the site framed by another page may call', async () => {
@@ -302,7 +320,7 @@ describe('start-up and re-injection', () => {
     // the web view's injection arriving after the page's first script
     await page.evaluate(pageBridgeScript);
     expect(await page.evaluate('window.readyCall')).toBeNull();
-    await page.waitForFunction('window.answers.length >= 2');
+    await page.waitForFunction('window.answers.length >= 1');
     const answers = await page.evaluate('window.answers');
     expect(answers).toContainEqual({
       type: 'AppBridge.answer',

@@ -382,6 +382,21 @@ test('answer scripts carry the line separators escaped, for engines that end a s
   expect(script).toContain('"https://e\\u2028.example"');
 });
 
+test.each([
+  ["the main frame's own call, to its origin", 'settled in the script', 'b.1', site],
+  ["the main frame's own call, refused to no known origin", 'settled in the script', 'b.1', '*'],
+  ["a frame's call, to the main frame's origin", 'posted', 'f.1', site],
+  ['a call, to another origin', 'posted', 'b.1', 'https://other.example'],
+])('an answer to %s is %s', (_, how, id, to) => {
+  const recorder = new AnswerRecorder({ origin: site, waiting: ['b.1'] });
+  const message = { type: 'AppBridge.answer', id, ok: true, result: 'null' };
+  recorder.evaluate(answerScript(message, to));
+  expect({ settled: recorder.settled, posted: recorder.messages }).toEqual({
+    settled: how === 'posted' ? [] : [message],
+    posted: how === 'posted' ? [message] : [],
+  });
+});
+
 test('answer scripts deliver exactly the values they were given, whatever the text', () => {
   const text = fc.string({ unit: 'binary', maxLength: 40 });
   const tricky = fc.constantFrom(

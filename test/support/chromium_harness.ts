@@ -79,6 +79,8 @@ export class BridgeHarness {
   /** Messages delivered to the bridge, and answers the main frame ran. */
   delivered = 0;
   evaluated = 0;
+  /** Script run right after each answer script, in the same task. */
+  afterAnswer = '';
   page!: Page;
   private context!: BrowserContext;
   private readonly bridge: ScriptBridge;
@@ -93,7 +95,7 @@ export class BridgeHarness {
       // A page that has gone away takes no answer, as on the device.
       this.page
         .mainFrame()
-        .evaluate(script)
+        .evaluate(`${script}\n${this.afterAnswer}`)
         .catch(() => undefined);
     });
   }
