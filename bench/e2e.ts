@@ -247,7 +247,7 @@ async function main(): Promise<void> {
     );
     console.log(`navigation, app policy:      ${format(nav.app)}`);
     console.log(`navigation, no interception: ${format(nav.plain)}`);
-    const appSteps = [
+    const stepLines = [
       [
         '  app steps, asked at the navigate event: ',
         steps(appClicks, ['click to new load', 'new load to commit', 'commit to load']),
@@ -267,7 +267,7 @@ async function main(): Promise<void> {
         steps(plainClicks, ['click to start', 'start to commit', 'commit to load']),
       ],
     ];
-    for (const [name, figure] of appSteps)
+    for (const [name, figure] of stepLines)
       if (figure !== undefined) console.log(`${name}${figure}`);
     console.log(
       `  desktop only: the new load held at CDP Fetch for its headers, ${hold.toFixed(1)} ms ` +
