@@ -85,7 +85,10 @@ export class DesktopWebView implements WebViewHost {
     this.bridge = new ScriptBridge(
       this.controller.scriptHandlers,
       options.bridgeAllowedOrigins,
-      (script) => void evaluate(cdp, script),
+      // From a microtask: Playwright captures the caller's stack on every command (source-mapped
+      // under tsx), and an answer is sent from deep in the app's handlers. No command waits on its
+      // order.
+      (script) => queueMicrotask(() => void evaluate(cdp, script)),
     );
     const { queue, busy, controller, bridge } = this;
     const { handlers } = options;
